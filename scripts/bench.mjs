@@ -1,0 +1,68 @@
+// npm run bench: build, serve, load the app in headless Chromium several times and print medians.
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { ensureDeps, findChromium } from './ensure-deps.mjs';
+
+ensureDeps();
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('Chromium não encontrado: instale "chromium" ou defina CHROMIUM_PATH.');
+  process.exit(1);
+}
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+const { preview } = await import('vite');
+const { chromium } = await import('playwright-core');
+const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: true }, logLevel: 'warn' });
+const base = server.resolvedUrls.local[0];
+const browser = await chromium.launch({ executablePath, headless: true });
+
+const first = [];
+const second = [];
+const heap = [];
+let firstScreen = { raw: 0, gzip: 0, files: [] };
+for (let i = 0; i < RUNS; i++) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const assets = new Set();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (/\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
+  });
+  const shellVisible = async () => {
+    const start = Date.now();
+    await page.goto(`${base}#/explorer`);
+    await page.waitForSelector('#app .shell', { state: 'visible' });
+    return Date.now() - start;
+  };
+  first.push(await shellVisible());
+  second.push(await shellVisible());
+  const metrics = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+  heap.push(metrics);
+  if (i === 0) {
+    for (const path of assets) {
+      const file = readFileSync(`dist${path.replace(/^\/+/, '/')}`);
+      firstScreen.raw += file.length;
+      firstScreen.gzip += gzipSync(file).length;
+      firstScreen.files.push(path);
+    }
+  }
+  await context.close();
+}
+await browser.close();
+await server.close();
+
+console.log(`\nPrimeira tela: ${firstScreen.files.length} arquivos de script e estilo`);
+console.log(`  bytes: ${kb(firstScreen.raw)} sem compressão, ${kb(firstScreen.gzip)} gzip (meta: < 60 KB gzip)`);
+console.log(`Shell visível (mediana de ${RUNS}): primeira visita ${median(first)} ms, segunda visita ${median(second)} ms (meta: < 300 ms)`);
+console.log(`Heap usado (mediana): ${kb(median(heap))}`);
+
+const { runRepoBench } = await import('./bench-repo.mjs').catch(() => ({}));
+if (runRepoBench) await runRepoBench();

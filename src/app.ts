@@ -1,0 +1,165 @@
+import { bus } from './core/bus';
+import { router } from './core/router';
+import { store } from './core/store';
+import { shell } from './components/shell';
+import { ui } from './components/ui';
+import type { AnyRepository } from './data/contract';
+import type { User } from './data/records';
+import { ROUTES } from './routes';
+import { screens } from './screens';
+
+/** Build stamp, written by the build; an unstamped build never checks for updates. */
+export const BUILD: string = '__BUILD_STAMP__';
+const UNSTAMPED = '__BUILD' + '_STAMP__';
+const RELOADED_KEY = 'lunareth.reloadedFor';
+
+export interface BootDeps {
+  makeRepo: () => AnyRepository;
+  setRepo: (repository: AnyRepository) => void;
+  /** The sign-in gate, once it exists. */
+  auth?: { enabled: () => boolean; mountGate: (root: HTMLElement) => void };
+  onboarding?: { maybeShow: () => boolean };
+  /** The phone build's native bridge: whether the app runs natively. */
+  isNative?: () => boolean;
+}
+
+function showError(prefix: string, message: string): void {
+  const text = prefix + message;
+  console.error('[app]', text);
+  try {
+    ui.toast(text, 'danger');
+  } catch {
+    // a toast that cannot be shown must not raise a second error
+  }
+}
+
+export function onWindowError(event: ErrorEvent): void {
+  // Resource errors carry no error object and are not the user's concern.
+  if (!event.error) return;
+  const error: unknown = event.error;
+  const message = error instanceof Error ? error.message || String(error) : String(error);
+  showError('Erro: ', message);
+}
+
+export function onUnhandledRejection(event: PromiseRejectionEvent): void {
+  const reason: unknown = event.reason;
+  let message: string;
+  if (reason === undefined || reason === null || reason === '') message = 'rejeição não tratada';
+  else if (typeof reason === 'object' && 'message' in reason && (reason as { message: unknown }).message)
+    message = String((reason as { message: unknown }).message);
+  else message = String(reason);
+  showError('Erro: ', message);
+}
+
+export function installErrorHandlers(target: Window = window): void {
+  target.addEventListener('error', onWindowError);
+  target.addEventListener('unhandledrejection', onUnhandledRejection);
+}
+
+export function showUpdateBanner(): void {
+  if (document.getElementById('update-banner')) return;
+  const banner = document.createElement('div');
+  banner.id = 'update-banner';
+  banner.className = 'update-banner';
+  banner.setAttribute('role', 'status');
+  banner.setAttribute('aria-live', 'polite');
+  const spinner = document.createElement('span');
+  spinner.className = 'update-banner__spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  banner.append(spinner, document.createTextNode('Nova versão — atualizando…'));
+  document.body.append(banner);
+  requestAnimationFrame(() => banner.classList.add('is-in'));
+}
+
+let reloadScheduled = false;
+
+/** Reloads an open page once per newer build; an older or unreadable stamp changes nothing. */
+export async function checkVersion(reload: () => void = () => location.reload()): Promise<void> {
+  if (reloadScheduled || BUILD === UNSTAMPED) return;
+  let text: string;
+  try {
+    const answer = await fetch(`version.txt?ts=${Date.now()}`, { cache: 'no-store' });
+    if (!answer.ok) return;
+    text = (await answer.text()).trim();
+  } catch {
+    return;
+  }
+  if (reloadScheduled || !text || text === BUILD || !(Number(text) > Number(BUILD))) return;
+  // One reload per stamp: a host that keeps serving the new stamp with the old bundle cannot loop us.
+  try {
+    if (sessionStorage.getItem(RELOADED_KEY) === text) return;
+    sessionStorage.setItem(RELOADED_KEY, text);
+  } catch {
+    // without session storage the stamp comparison alone guards the reload
+  }
+  reloadScheduled = true;
+  try {
+    showUpdateBanner();
+  } catch {
+    // the reload matters, the banner does not
+  }
+  setTimeout(reload, 900);
+}
+
+export function installVersionCheck(): void {
+  void checkVersion();
+  window.addEventListener('focus', () => void checkVersion());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void checkVersion();
+  });
+}
+
+export function registerRoutes(): void {
+  for (const [pattern, name] of ROUTES) router.register(pattern, screens[name]);
+}
+
+function applyReduceMotion(userId: string): void {
+  const prefs = store.get(`commPrefs.${userId}`);
+  if (prefs && typeof prefs === 'object' && (prefs as { reduceMotion?: unknown }).reduceMotion) {
+    document.documentElement.setAttribute('data-reduce-motion', '1');
+  }
+}
+
+export async function boot(deps: BootDeps): Promise<void> {
+  const repository = deps.makeRepo();
+  deps.setRepo(repository);
+  const db = repository.db as { currentUserId?: unknown } | undefined;
+  if (db && typeof db.currentUserId === 'string') store.set('currentUserId', db.currentUserId);
+  store.applyTheme();
+
+  const root = document.getElementById('app');
+  if (!root) return;
+  const enter = (): void => {
+    document.getElementById('landing')?.remove();
+    root.style.display = '';
+  };
+
+  const user: User | null = await repository.getCurrentUser();
+  if (!user) {
+    const auth = deps.auth;
+    if (auth?.enabled()) {
+      const openGate = (event?: Event): void => {
+        event?.preventDefault();
+        enter();
+        auth.mountGate(root);
+      };
+      if (deps.isNative?.() || !document.getElementById('landing')) openGate();
+      else for (const control of document.querySelectorAll('.lp-enter')) control.addEventListener('click', openGate);
+      return;
+    }
+    enter();
+    root.textContent = 'Falha ao carregar a conta.';
+    return;
+  }
+
+  enter();
+  store.set('currentUserId', user.id);
+  applyReduceMotion(user.id);
+  shell.init(root, user);
+  registerRoutes();
+  bus.on<{ path: string }>('route:change', ({ path }) => {
+    if (!path.startsWith('/c/')) repository.leavePresence?.();
+  });
+  await router.start();
+  deps.onboarding?.maybeShow();
+}

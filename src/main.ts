@@ -1,0 +1,58 @@
+import { boot, installErrorHandlers, installVersionCheck } from './app';
+import { bus } from './core/bus';
+import { icon, icons } from './core/icons';
+import { markup } from './core/markup';
+import { router } from './core/router';
+import { sound } from './core/sound';
+import { store } from './core/store';
+import { util } from './core/util';
+import { shell } from './components/shell';
+import { ui } from './components/ui';
+import { repo, setRepo } from './data/current';
+import { LocalRepository } from './data/local';
+import { models } from './data/models';
+import { Repository } from './data/repository';
+import { seed } from './data/seed';
+import { screens } from './screens';
+import './styles/app.css';
+
+// The one global namespace: every member is also an ES module export, imported where it is used.
+const App = {
+  util,
+  markup,
+  bus,
+  icon,
+  icons,
+  store,
+  sound,
+  router,
+  models,
+  seed,
+  Repository,
+  LocalRepository,
+  ui,
+  shell,
+  screens,
+  components: {},
+  get repo() {
+    return repo();
+  },
+};
+
+declare global {
+  interface Window {
+    App: typeof App;
+  }
+}
+
+window.App = App;
+installErrorHandlers();
+installVersionCheck();
+
+function start(): void {
+  sound.install();
+  void boot({ makeRepo: () => new LocalRepository(), setRepo });
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

@@ -1,0 +1,59 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+
+const ROOT = 'public';
+const PLACEHOLDER = '__BUILD_STAMP__';
+
+/** Files of the site root that are served as they are (everything but the pages). */
+function staticFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return staticFiles(path);
+    return name.endsWith('.html') ? [] : [path];
+  });
+}
+
+/** One stamp per build: in the bootstrap, in version.txt and in every "?v=" of the page. */
+function buildStamp(stamp: string): Plugin {
+  return {
+    name: 'lunareth-build-stamp',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('/src/') || !code.includes(PLACEHOLDER)) return null;
+      return { code: code.replaceAll(`'${PLACEHOLDER}'`, `'${stamp}'`), map: null };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/((?:src|href)="(?:\.?\/)?assets\/[^"?]+\.(?:js|css))"/g, `$1?v=${stamp}"`);
+      },
+    },
+    generateBundle() {
+      for (const path of staticFiles(ROOT)) {
+        const fileName = relative(ROOT, path);
+        if (fileName === 'version.txt') continue;
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
+      }
+      this.emitFile({ type: 'asset', fileName: 'version.txt', source: `${stamp}\n` });
+    },
+  };
+}
+
+export default defineConfig((): UserConfig => {
+  const stamp = process.env.BUILD_STAMP ?? String(Date.now());
+  return {
+    root: ROOT,
+    publicDir: false,
+    base: './',
+    plugins: [buildStamp(stamp)],
+    build: {
+      outDir: '../dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      rollupOptions: { input: { main: join(ROOT, 'index.html') } },
+    },
+    server: { fs: { allow: ['..'] } },
+  };
+});
