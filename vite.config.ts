@@ -19,6 +19,8 @@ function buildStamp(stamp: string): Plugin {
   return {
     name: 'lunareth-build-stamp',
     apply: 'build',
+    // Before the TypeScript pass, so the literal is still in its source form.
+    enforce: 'pre',
     transform(code, id) {
       if (!id.includes('/src/') || !code.includes(PLACEHOLDER)) return null;
       return { code: code.replaceAll(`'${PLACEHOLDER}'`, `'${stamp}'`), map: null };
@@ -26,6 +28,12 @@ function buildStamp(stamp: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
+        // Added after Vite's asset pass so that the icon and the manifest keep their plain addresses.
+        html = html.replace(
+          '</title>',
+          '</title>\n    <link rel="icon" href="./icon.svg?v=1" type="image/svg+xml" />' +
+            '\n    <link rel="manifest" href="./manifest.webmanifest" />',
+        );
         return html.replace(/((?:src|href)="(?:\.?\/)?assets\/[^"?]+\.(?:js|css))"/g, `$1?v=${stamp}"`);
       },
     },

@@ -27,7 +27,7 @@ const browser = await chromium.launch({ executablePath, headless: true });
 const first = [];
 const second = [];
 const heap = [];
-let firstScreen = { raw: 0, gzip: 0, files: [] };
+const firstScreen = { raw: 0, gzip: 0, files: [] };
 for (let i = 0; i < RUNS; i++) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -39,7 +39,7 @@ for (let i = 0; i < RUNS; i++) {
   const shellVisible = async () => {
     const start = Date.now();
     await page.goto(`${base}#/explorer`);
-    await page.waitForSelector('#app .shell', { state: 'visible' });
+    await page.waitForSelector('#app .shell .content', { state: 'visible' });
     return Date.now() - start;
   };
   first.push(await shellVisible());
@@ -56,13 +56,31 @@ for (let i = 0; i < RUNS; i++) {
   }
   await context.close();
 }
+const repoContext = await browser.newContext();
+const repoPage = await repoContext.newPage();
+await repoPage.goto(`${base}#/explorer`);
+await repoPage.waitForSelector('#app .shell .content');
+const { timeRepository } = await import('./bench-repo.mjs');
+const repoTimes = await timeRepository(repoPage);
 await browser.close();
 await server.close();
 
 console.log(`\nPrimeira tela: ${firstScreen.files.length} arquivos de script e estilo`);
-console.log(`  bytes: ${kb(firstScreen.raw)} sem compressão, ${kb(firstScreen.gzip)} gzip (meta: < 60 KB gzip)`);
-console.log(`Shell visível (mediana de ${RUNS}): primeira visita ${median(first)} ms, segunda visita ${median(second)} ms (meta: < 300 ms)`);
+console.log(
+  `  bytes: ${kb(firstScreen.raw)} sem compressão, ${kb(firstScreen.gzip)} gzip (meta: < 60 KB gzip)`,
+);
+console.log(
+  `Shell visível (mediana de ${RUNS}): primeira visita ${median(first)} ms, segunda visita ${median(second)} ms (meta: < 300 ms)`,
+);
 console.log(`Heap usado (mediana): ${kb(median(heap))}`);
 
-const { runRepoBench } = await import('./bench-repo.mjs').catch(() => ({}));
-if (runRepoBench) await runRepoBench();
+const ms = (value) => `${value.toFixed(2)} ms`;
+console.log(
+  `\nRepositório local em um banco grande (${(repoTimes.sizeChars / 1e6).toFixed(2)} M caracteres; medianas):`,
+);
+console.log(
+  `  listPosts ${ms(repoTimes.listPosts)}, post da tela do post ${ms(repoTimes.getPost)} (meta: leituras < 5 ms)`,
+);
+console.log(
+  `  sendMessage ${ms(repoTimes.sendMessage)}, createPost ${ms(repoTimes.createPost)}, um save ${ms(repoTimes.save)} (meta: escrita com save < 40 ms)`,
+);

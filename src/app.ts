@@ -1,8 +1,8 @@
+import { shell } from './components/shell';
+import { ui } from './components/ui';
 import { bus } from './core/bus';
 import { router } from './core/router';
 import { store } from './core/store';
-import { shell } from './components/shell';
-import { ui } from './components/ui';
 import type { AnyRepository } from './data/contract';
 import type { User } from './data/records';
 import { ROUTES } from './routes';
@@ -144,7 +144,9 @@ export async function boot(deps: BootDeps): Promise<void> {
         auth.mountGate(root);
       };
       if (deps.isNative?.() || !document.getElementById('landing')) openGate();
-      else for (const control of document.querySelectorAll('.lp-enter')) control.addEventListener('click', openGate);
+      else
+        for (const control of document.querySelectorAll('.lp-enter'))
+          control.addEventListener('click', openGate);
       return;
     }
     enter();

@@ -1,13 +1,15 @@
 import { boot, installErrorHandlers, installVersionCheck } from './app';
+import { CarouselDots } from './components/carouselDots';
+import { LargeTitle } from './components/largeTitle';
+import { shell } from './components/shell';
+import { ui } from './components/ui';
 import { bus } from './core/bus';
 import { icon, icons } from './core/icons';
-import { markup } from './core/markup';
+import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
 import { sound } from './core/sound';
 import { store } from './core/store';
 import { util } from './core/util';
-import { shell } from './components/shell';
-import { ui } from './components/ui';
 import { repo, setRepo } from './data/current';
 import { LocalRepository } from './data/local';
 import { models } from './data/models';
@@ -33,7 +35,7 @@ const App = {
   ui,
   shell,
   screens,
-  components: {},
+  components: { LargeTitle, CarouselDots },
   get repo() {
     return repo();
   },
@@ -51,6 +53,7 @@ installVersionCheck();
 
 function start(): void {
   sound.install();
+  setImageResolver((code) => repo().getImage(code));
   void boot({ makeRepo: () => new LocalRepository(), setRepo });
 }
 

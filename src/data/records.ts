@@ -257,7 +257,8 @@ export interface CoinTransaction {
 }
 
 /** Wallpaper of a chat: none, a colour or gradient, or an image. */
-export type ChatWallpaper = null | { kind: 'css'; key?: string; value: string } | { kind: 'image'; value: string };
+export type ChatWallpaper =
+  null | { kind: 'css'; key?: string; value: string } | { kind: 'image'; value: string };
 
 export interface ChatPrefs {
   muted: boolean;

@@ -55,7 +55,7 @@ type BaseMethods = Pick<RepositoryContract, BaseOperation>;
 
 // Declaration merging gives the class the 40 members that the loop below defines on its prototype.
 export interface Repository extends BaseMethods {}
-// biome-ignore lint/complexity/noStaticOnlyClass: the base has no state, only rejecting members.
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the loop below defines the declared members.
 export class Repository {}
 
 for (const name of BASE_OPERATIONS) {

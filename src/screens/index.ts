@@ -1,4 +1,6 @@
 import type { ScreenHandler } from '../core/router';
+import { explorer } from './explorer/explorer';
+import { pardelo } from './explorer/hub';
 
 /** Names of the screen handlers that the route table looks up. */
 export type ScreenName =
@@ -26,5 +28,21 @@ export type ScreenName =
   | 'profileCommunity'
   | 'community';
 
+type ScreenModule = Record<string, unknown>;
+
+/** A screen whose code is fetched on first use, so the first screen loads only what it needs. */
+function lazy(load: () => Promise<ScreenModule>, name: string): ScreenHandler {
+  return async (ctx) => {
+    const handler = (await load())[name];
+    if (typeof handler !== 'function') throw new Error(`Tela não carregada: ${name}`);
+    return (handler as ScreenHandler)(ctx);
+  };
+}
+
 /** Screens built so far; a route whose handler is missing shows the router's error view. */
-export const screens: Partial<Record<ScreenName, ScreenHandler>> = {};
+export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
+  explorer,
+  pardelo,
+  community: lazy(() => import('./community'), 'community'),
+  notifications: lazy(() => import('./notifications'), 'notifications'),
+};

@@ -55,6 +55,6 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(baseUrl() + (options.path ? `#${options.path}` : ''));
-  await page.waitForSelector('#app .shell', { timeout: 10_000 });
+  await page.waitForSelector('#app .shell .content', { timeout: 10_000 });
   return { context, page, errors };
 }

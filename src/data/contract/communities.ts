@@ -3,8 +3,8 @@ import type {
   Community,
   CommunitySettings,
   CommunityTheme,
-  Membership,
   MemberStatus,
+  Membership,
   ModerationAction,
   Role,
 } from '../records';

@@ -43,8 +43,10 @@ export interface PostsContract {
   toggleLikeComment(commentId: string): Promise<number>;
   deleteComment(commentId: string): Promise<true>;
   editComment(commentId: string, text: string): Promise<Comment>;
+  // Notifications are the signed-in user's: a passed user id is not trusted.
   listNotifications(userId?: string): Promise<Notification[]>;
   unreadCount(userId?: string): number;
+  /** Addressed to the current user only; a role invite's text and payload are built from its community. */
   addNotification(partial: Partial<Notification>): Promise<Notification>;
   markAllRead(userId?: string): Promise<true>;
   respondRoleInvite(notificationId: string, accept: boolean): Promise<Notification>;

@@ -1,4 +1,15 @@
-import type { Chat, Comment, Community, Membership, MemberStatus, Message, Post, StoreItem, User, UserItem } from '../records';
+import type {
+  Chat,
+  Comment,
+  Community,
+  MemberStatus,
+  Membership,
+  Message,
+  Post,
+  StoreItem,
+  User,
+  UserItem,
+} from '../records';
 
 // Joined results: `user` is missing when the author's account no longer exists.
 export interface PostWithUser {

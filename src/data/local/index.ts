@@ -30,6 +30,7 @@ const complete: [Missing] extends [never] ? true : Missing = true;
 void complete;
 
 /** The network in one stored document, with every rule applied here as the server would. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members come from the area modules assigned below.
 export class LocalRepository extends LocalCore {}
 export interface LocalRepository extends RepositoryContract, LocalInternals {}
 

@@ -1,0 +1,283 @@
+// The global account: profile editing, the follow graph, saved posts, favourites, blocks and reports.
+
+import type { PostWithUser, UserPatch } from '../contract';
+import { models } from '../models';
+import { isColorValue, isPictureValue, USER_PROFILE_FIELDS } from '../permissions';
+import type { Community, Report, User } from '../records';
+import type { Local } from './types';
+
+type ListKey = 'following' | 'followers' | 'blocked' | 'savedPosts' | 'favCommunities';
+
+/** A record of a map by id; inherited keys such as "constructor" never match. */
+export function ownEntry<T>(map: Record<string, T> | null | undefined, id: unknown): T | null {
+  if (!map || typeof id !== 'string' || !Object.hasOwn(map, id)) return null;
+  return map[id] ?? null;
+}
+
+/** The list, created on an older record that lacks it. */
+function list(user: User, key: ListKey): string[] {
+  if (!Array.isArray(user[key])) user[key] = [];
+  return user[key];
+}
+
+function has(user: User | null, key: ListKey, id: string): boolean {
+  return !!user && Array.isArray(user[key]) && user[key].includes(id);
+}
+
+function remove(items: string[], id: string): void {
+  for (let i = items.indexOf(id); i !== -1; i = items.indexOf(id)) items.splice(i, 1);
+}
+
+function usersOf(users: Record<string, User>, ids: readonly string[] | undefined): User[] {
+  const found: User[] = [];
+  for (const id of ids ?? []) {
+    const user = ownEntry(users, id);
+    if (user) found.push(user);
+  }
+  return found;
+}
+
+/** Removes the id when listed, else puts it first; true when it was added. */
+function toggleFront(this: Local, key: 'savedPosts' | 'favCommunities', id: string): boolean {
+  const me = this._me();
+  if (!me) throw new Error('Sem usuário');
+  const added = !has(me, key, id);
+  this._write(() => {
+    const items = list(me, key);
+    if (added) items.unshift(id);
+    else remove(items, id);
+    this._emit('user:updated', me);
+  });
+  return added;
+}
+
+/** Colours and picture addresses are kept as data only in their safe forms. */
+export function checkProfileValues(patch: Record<string, unknown>): void {
+  for (const key of ['avatar', 'cover'] as const) {
+    if (key in patch && !isPictureValue(patch[key])) throw new Error('Imagem inválida');
+  }
+  if ('covers' in patch && patch.covers !== undefined) {
+    const covers = patch.covers;
+    if (!Array.isArray(covers) || !covers.every((c) => typeof c === 'string' && isPictureValue(c))) {
+      throw new Error('Imagem inválida');
+    }
+  }
+  if ('panelColor' in patch && !isColorValue(patch.panelColor)) throw new Error('Cor inválida');
+  if ('textColors' in patch && patch.textColors !== undefined) {
+    const colors = patch.textColors;
+    const isRecord = typeof colors === 'object' && colors !== null && !Array.isArray(colors);
+    if (!isRecord || !Object.values(colors).every(isColorValue)) throw new Error('Cor inválida');
+  }
+}
+
+/**
+ * The editable fields that a patch holds with a defined value, read as own keys only. textColors is
+ * copied into a fresh record without the "__proto__" key that a parsed patch may carry.
+ */
+export function pickFields(patch: unknown, fields: readonly string[]): Record<string, unknown> {
+  const picked: Record<string, unknown> = {};
+  if (typeof patch !== 'object' || patch === null) return picked;
+  const source = patch as Record<string, unknown>;
+  for (const key of fields) {
+    if (!Object.hasOwn(source, key) || source[key] === undefined) continue;
+    const value = source[key];
+    picked[key] =
+      key === 'textColors' && typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? Object.fromEntries(Object.entries(value).filter(([part]) => part !== '__proto__'))
+        : value;
+  }
+  return picked;
+}
+
+/**
+ * Writes `fields` onto `target` in one save. A refused save puts the old values back on the very
+ * object callers hold, as well as on the restored document, and rethrows the storage-full error.
+ */
+export function writeFields<T extends object>(
+  this: Local,
+  target: T,
+  fields: Record<string, unknown>,
+  after: () => void,
+): void {
+  const record = target as Record<string, unknown>;
+  const before = Object.keys(fields).map((key) => [key, Object.hasOwn(record, key), record[key]] as const);
+  try {
+    this._write(() => {
+      Object.assign(record, fields);
+      after();
+    });
+  } catch (error) {
+    for (const [key, had, value] of before) {
+      if (had) record[key] = value;
+      else delete record[key];
+    }
+    throw error;
+  }
+}
+
+export const accountsOps = {
+  async getCurrentUser(this: Local): Promise<User | null> {
+    return this._me();
+  },
+
+  async resetPassword(this: Local, _email: string): Promise<true> {
+    return true;
+  },
+
+  async getUser(this: Local, id: string): Promise<User | null> {
+    return ownEntry(this.db.users, id);
+  },
+
+  // The account edited is always the signed-in one, whatever id a caller passes.
+  async updateUser(this: Local, _id: string, patch: UserPatch): Promise<User> {
+    const me = this._me();
+    if (!me) throw new Error('Usuário não encontrado');
+    const fields = pickFields(patch, USER_PROFILE_FIELDS);
+    checkProfileValues(fields);
+    writeFields.call(this, me, fields, () => this._emit('user:updated', me));
+    return me;
+  },
+
+  async follow(this: Local, targetId: string): Promise<true> {
+    const me = this._me();
+    const target = ownEntry(this.db.users, targetId);
+    if (!me || !target || target.id === me.id) throw new Error('Inválido');
+    this._write(() => {
+      const following = list(me, 'following');
+      if (!following.includes(target.id)) following.push(target.id);
+      const followers = list(target, 'followers');
+      if (!followers.includes(me.id)) followers.push(me.id);
+    });
+    return true;
+  },
+
+  async unfollow(this: Local, targetId: string): Promise<true> {
+    const me = this._me();
+    const target = ownEntry(this.db.users, targetId);
+    if (!me || !target) throw new Error('Inválido');
+    this._write(() => {
+      remove(list(me, 'following'), target.id);
+      remove(list(target, 'followers'), me.id);
+    });
+    return true;
+  },
+
+  async isFollowing(this: Local, targetId: string): Promise<boolean> {
+    return has(this._me(), 'following', targetId);
+  },
+
+  async listFollowers(this: Local, userId: string): Promise<User[]> {
+    return usersOf(this.db.users, ownEntry(this.db.users, userId)?.followers);
+  },
+
+  async listFollowing(this: Local, userId: string): Promise<User[]> {
+    return usersOf(this.db.users, ownEntry(this.db.users, userId)?.following);
+  },
+
+  async toggleSavePost(this: Local, postId: string): Promise<boolean> {
+    return toggleFront.call(this, 'savedPosts', postId);
+  },
+
+  isSaved(this: Local, postId: string): boolean {
+    return has(this._me(), 'savedPosts', postId);
+  },
+
+  async listSaved(this: Local): Promise<PostWithUser[]> {
+    const me = this._me();
+    if (!me) return [];
+    const posts = new Map(this.db.posts.map((post) => [post.id, post]));
+    const saved: PostWithUser[] = [];
+    for (const id of me.savedPosts ?? []) {
+      const post = posts.get(id);
+      if (post) saved.push({ post, user: ownEntry(this.db.users, post.userId) });
+    }
+    return saved;
+  },
+
+  async toggleFavoriteCommunity(this: Local, communityId: string): Promise<boolean> {
+    return toggleFront.call(this, 'favCommunities', communityId);
+  },
+
+  isFavoriteCommunity(this: Local, communityId: string): boolean {
+    return has(this._me(), 'favCommunities', communityId);
+  },
+
+  async listFavoriteCommunities(this: Local): Promise<Community[]> {
+    const me = this._me();
+    if (!me) return [];
+    const all = new Map(this._allCommunities().map((community) => [community.id, community]));
+    const favourites: Community[] = [];
+    for (const id of me.favCommunities ?? []) {
+      const community = all.get(id);
+      if (community) favourites.push(community);
+    }
+    return favourites;
+  },
+
+  async blockUser(this: Local, targetId: string): Promise<true> {
+    const me = this._me();
+    if (!me) throw new Error('Sem usuário');
+    if (targetId === me.id) throw new Error('Não dá para bloquear a si mesmo');
+    const target = ownEntry(this.db.users, targetId);
+    this._write(() => {
+      const blocked = list(me, 'blocked');
+      if (!blocked.includes(targetId)) blocked.push(targetId);
+      remove(list(me, 'following'), targetId);
+      // The target's own follow of the current user stays.
+      if (target) remove(list(target, 'followers'), me.id);
+      this._emit('user:updated', me);
+    });
+    return true;
+  },
+
+  async unblockUser(this: Local, targetId: string): Promise<true> {
+    const me = this._me();
+    if (!me) throw new Error('Sem usuário');
+    this._write(() => {
+      remove(list(me, 'blocked'), targetId);
+      this._emit('user:updated', me);
+    });
+    return true;
+  },
+
+  isBlocked(this: Local, targetId: string): boolean {
+    return has(this._me(), 'blocked', targetId);
+  },
+
+  async listBlocked(this: Local): Promise<User[]> {
+    return usersOf(this.db.users, this._me()?.blocked);
+  },
+
+  async reportContent(
+    this: Local,
+    targetType: string,
+    targetId: string,
+    reason?: string | null,
+    communityId?: string | null,
+  ): Promise<Report> {
+    if (!targetType || !targetId) throw new Error('Alvo inválido');
+    const report = models.Report({
+      byUserId: this._uid(),
+      targetType,
+      targetId,
+      reason: typeof reason === 'string' ? reason : '',
+      communityId: communityId || null,
+      status: 'open',
+      createdAt: this.now(),
+    });
+    this._write(() => {
+      if (!Array.isArray(this.db.reports)) this.db.reports = [];
+      this.db.reports.push(report);
+      this._emit('report:new', report);
+    });
+    return report;
+  },
+
+  // Reports are the reporter's own data: each user lists only those they filed.
+  async listReports(this: Local, communityId?: string | null): Promise<Report[]> {
+    const uid = this._uid();
+    return (this.db.reports ?? [])
+      .filter((r) => r.byUserId === uid && (!communityId || r.communityId === communityId))
+      .sort((a, b) => b.createdAt - a.createdAt);
+  },
+};

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bus } from '../../core/bus';
+import { PREFS_KEY } from '../../core/store';
+import type { DataContract } from '../contract';
+import { Community, Membership, Message, Post, StoreItem, User } from '../models';
+import type { Database } from '../records';
+import { BAD_BACKUP_MSG, backupOps, NOT_JSON_MSG } from './backup';
+import { DB_KEY, FULL_MSG, LocalCore } from './core';
+
+// The core with only its data utilities: backup does not depend on the other areas.
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are assigned to the prototype below.
+class Repo extends LocalCore {}
+interface Repo extends DataContract {
+  _validBackup(backup: unknown): boolean;
+}
+Object.assign(Repo.prototype, backupOps);
+
+const restores: Array<() => void> = [];
+
+/** Storage refuses every write until the returned function runs (see core.test.ts for why not a spy). */
+function refuseWrites(): () => void {
+  const original = localStorage.setItem;
+  const put = (value: unknown) =>
+    Object.defineProperty(localStorage, 'setItem', { value, configurable: true, writable: true });
+  put(() => {
+    throw new DOMException('full', 'QuotaExceededError');
+  });
+  const restore = () => put(original);
+  restores.push(restore);
+  return restore;
+}
+
+function otherDb(): Database {
+  return {
+    version: 1,
+    currentUserId: 'user_ana',
+    users: { user_ana: User({ id: 'user_ana', name: 'Ana' }) },
+    communities: {},
+    memberships: [],
+    chats: {},
+    messages: [],
+    posts: [],
+    moderation: [],
+    notifications: [],
+    reads: { c1: 5 },
+  };
+}
+
+function snapshot(repo: Repo) {
+  return {
+    db: repo.db,
+    json: JSON.stringify(repo.db),
+    stored: localStorage.getItem(DB_KEY),
+    prefs: localStorage.getItem(PREFS_KEY),
+  };
+}
+
+let repo: Repo;
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  repo = new Repo();
+});
+afterEach(() => {
+  for (const restore of restores.splice(0)) restore();
+  vi.restoreAllMocks();
+});
+
+describe('resetData', () => {
+  it('replaces the database with fresh demonstration data and announces it', async () => {
+    await repo.importData({ db: otherDb() });
+    const listener = vi.fn();
+    const off = bus.on('data:reset', listener);
+    await expect(repo.resetData()).resolves.toBe(true);
+    off();
+    expect(repo._uid()).toBe('user_me');
+    expect(repo.db.reads).toEqual({});
+    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? '{}').currentUserId).toBe('user_me');
+    expect(listener).toHaveBeenCalledWith({});
+  });
+
+  it('rejects when storage refuses, leaving the data as they were', async () => {
+    await repo.importData({ db: otherDb() });
+    const before = snapshot(repo);
+    const listener = vi.fn();
+    const off = bus.on('data:reset', listener);
+    refuseWrites();
+    await expect(repo.resetData()).rejects.toThrow(FULL_MSG);
+    off();
+    expect(JSON.stringify(repo.db)).toBe(before.json);
+    expect(localStorage.getItem(DB_KEY)).toBe(before.stored);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('exportData and importData', () => {
+  it('exports the document and preferences in the backup fields, in order', async () => {
+    localStorage.setItem(PREFS_KEY, JSON.stringify({ theme: 'dark' }));
+    const backup = JSON.parse(await repo.exportData());
+    expect(Object.keys(backup)).toEqual(['app', 'version', 'exportedAt', 'db', 'prefs']);
+    expect(backup).toMatchObject({ app: 'pardelo', version: 'pardelo.db.v21', prefs: { theme: 'dark' } });
+    expect(typeof backup.exportedAt).toBe('number');
+    expect(backup.db).toEqual(repo.db);
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{oops'],
+    ['not an object', '[1]'],
+  ])('exports empty preferences when they are %s', async (_label, text) => {
+    if (text !== null) localStorage.setItem(PREFS_KEY, text);
+    expect(JSON.parse(await repo.exportData()).prefs).toEqual({});
+  });
+
+  it('gives back the same database and preferences after export, change and import', async () => {
+    localStorage.setItem(PREFS_KEY, JSON.stringify({ accent: '#123456', commPrefs: { a: 1 } }));
+    const text = await repo.exportData();
+    const before = JSON.stringify(repo.db);
+    await repo.importData({ db: otherDb(), prefs: { theme: 'light' } });
+    expect(repo._uid()).toBe('user_ana');
+    await expect(repo.importData(text)).resolves.toBe(true);
+    expect(JSON.stringify(repo.db)).toBe(before);
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY) ?? '{}')).toEqual({
+      accent: '#123456',
+      commPrefs: { a: 1 },
+    });
+    // A reload reads the imported database back.
+    expect(JSON.stringify(new Repo().db)).toBe(before);
+  });
+
+  it('takes a parsed backup as its text, makes its user current and keeps preferences without prefs', async () => {
+    localStorage.setItem(PREFS_KEY, '{"theme":"dark"}');
+    const listener = vi.fn();
+    const off = bus.on('data:reset', listener);
+    const { reads: _none, ...db } = otherDb();
+    await repo.importData({ app: 'x', db });
+    off();
+    expect(repo._uid()).toBe('user_ana');
+    expect(repo.db.reads).toEqual({});
+    expect(localStorage.getItem(PREFS_KEY)).toBe('{"theme":"dark"}');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  const valid = otherDb();
+  const without = (key: string) => ({ db: { ...valid, [key]: undefined } });
+  it.each([
+    ['text that is not JSON', '{"db": ', NOT_JSON_MSG],
+    [
+      'a backup of the online account (no db)',
+      { app: 'lunareth', userId: 'u', profile: null },
+      BAD_BACKUP_MSG,
+    ],
+    ['nothing', null, BAD_BACKUP_MSG],
+    ['a db without users', without('users'), BAD_BACKUP_MSG],
+    ['a db without chats', without('chats'), BAD_BACKUP_MSG],
+    ['a db without moderation', without('moderation'), BAD_BACKUP_MSG],
+    ['posts that are not a list', { db: { ...valid, posts: { a: 1 } } }, BAD_BACKUP_MSG],
+    ['a user that is not a record', { db: { ...valid, users: { ...valid.users, x: 'y' } } }, BAD_BACKUP_MSG],
+    ['a current user not among the users', { db: { ...valid, currentUserId: 'user_zé' } }, BAD_BACKUP_MSG],
+    ['an empty current user', { db: { ...valid, currentUserId: '' } }, BAD_BACKUP_MSG],
+    ['comments that are not a list', { db: { ...valid, comments: 'x' } }, BAD_BACKUP_MSG],
+  ])('refuses %s and changes nothing', async (_label, backup, message) => {
+    localStorage.setItem(PREFS_KEY, '{"theme":"dark"}');
+    const before = snapshot(repo);
+    const listener = vi.fn();
+    const off = bus.on('data:reset', listener);
+    const input = typeof backup === 'string' ? backup : { ...(backup ?? {}), prefs: { theme: 'light' } };
+    await expect(repo.importData(backup === null ? null : input)).rejects.toThrow(message);
+    off();
+    expect(snapshot(repo)).toEqual(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('refuses a backup that storage cannot hold, keeping database and preferences', async () => {
+    localStorage.setItem(PREFS_KEY, '{"theme":"dark"}');
+    const before = snapshot(repo);
+    refuseWrites();
+    await expect(repo.importData({ db: otherDb(), prefs: {} })).rejects.toThrow(FULL_MSG);
+    expect(snapshot(repo)).toEqual(before);
+  });
+
+  it('exposes the backup test', () => {
+    expect(repo._validBackup({ db: otherDb() })).toBe(true);
+    expect(repo._validBackup({ db: { users: {}, communities: {}, memberships: [], posts: [] } })).toBe(false);
+  });
+
+  it('drops unsafe picture addresses and colours of an imported backup, keeping the rest', async () => {
+    const db = otherDb();
+    const ana = db.users.user_ana;
+    Object.assign(ana, {
+      avatar: 'javascript:alert(1)',
+      cover: 'https://ok.test/c.png',
+      covers: ['data:image/png;base64,AA', 'javascript:x'],
+      panelColor: 'red;background:url(x)',
+      textColors: { name: '#fff', bio: 'expression(x)' },
+    });
+    db.communities.c = Community({
+      id: 'c',
+      ownerId: 'user_ana',
+      icon: 'vbscript:x',
+      theme: { accent: 'url(x)' },
+      settings: { panel: { mode: 'image', image: 'javascript:y' } } as never,
+    });
+    db.memberships.push(Membership({ communityId: 'c', userId: 'user_ana', avatar: 'data:text/html,x' }));
+    db.posts.push(
+      Post({
+        communityId: 'c',
+        userId: 'user_ana',
+        payload: { image: 'javascript:z', gallery: ['http://a/b', 'x:y'] },
+      }),
+    );
+    db.messages.push(
+      Message({
+        chatId: 'k',
+        userId: 'user_ana',
+        media: [
+          { type: 'image', src: 'javascript:1' },
+          { type: 'video', src: 'data:video/mp4;base64,AA' },
+          { type: 'video', src: 'https://v.test/x.mp4' },
+        ],
+      }),
+    );
+    db.storeItems = [
+      StoreItem({ id: 'a', value: 'linear-gradient(135deg,#7c59ec,#22d3ee)' }),
+      StoreItem({ id: 'b', value: 'url(javascript:x)' }),
+    ];
+    db.chatPrefs = { k: { muted: false, wallpaper: { kind: 'css', value: 'url(x)' }, bubble: 'blue' } };
+    db.media = { '1': 'data:image/png;base64,AA', '2': 'javascript:x' };
+
+    await repo.importData(JSON.stringify({ db }));
+    const me = repo.db.users.user_ana;
+    expect(me).toMatchObject({ avatar: null, cover: 'https://ok.test/c.png', panelColor: '', name: 'Ana' });
+    expect(me.covers).toEqual(['data:image/png;base64,AA']);
+    expect(me.textColors).toEqual({ name: '#fff' });
+    const community = repo.db.communities.c;
+    expect(community.icon).toBeNull();
+    expect(community.theme).toEqual({});
+    expect(community.settings.panel).toEqual({ mode: 'image', image: '' });
+    expect(repo.db.memberships[0].avatar).toBeNull();
+    expect(repo.db.posts[0].payload).toEqual({ image: null, gallery: ['http://a/b'] });
+    expect(repo.db.messages[0].media).toEqual([{ type: 'video', src: 'data:video/mp4;base64,AA' }]);
+    expect(repo.db.storeItems?.map((i) => i.value)).toEqual([
+      'linear-gradient(135deg,#7c59ec,#22d3ee)',
+      null,
+    ]);
+    expect(repo.db.chatPrefs?.k).toEqual({ muted: false, wallpaper: null, bubble: 'blue' });
+    expect(repo.db.media).toEqual({ '1': 'data:image/png;base64,AA' });
+  });
+});

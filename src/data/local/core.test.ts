@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bus } from '../../core/bus';
+import { User } from '../models';
+import type { Database } from '../records';
+import { CORRUPT_KEY, DB_KEY, FULL_MSG, LocalCore } from './core';
+
+// The core alone: persistence does not depend on any area of the repository.
+class Core extends LocalCore {}
+
+function smallDb(): Database {
+  return {
+    version: 1,
+    currentUserId: 'user_x',
+    users: { user_x: User({ id: 'user_x', name: 'X' }) },
+    communities: {},
+    memberships: [],
+    chats: {},
+    messages: [],
+    posts: [],
+    moderation: [],
+    notifications: [],
+    reads: {},
+  };
+}
+
+type StorageMethod = 'getItem' | 'setItem';
+const stubs: Array<() => void> = [];
+
+// happy-dom's storage is a proxy that binds its methods to the instance and cannot delete them,
+// so stubs replace the instance's method and put the bound original back.
+function stubStorage<M extends StorageMethod>(name: M, impl: Storage[M]): () => void {
+  const original = localStorage[name];
+  const put = (value: unknown) =>
+    Object.defineProperty(localStorage, name, { value, configurable: true, writable: true });
+  put(impl);
+  const restore = () => put(original);
+  stubs.push(restore);
+  return restore;
+}
+
+function refuseSetItem(when: (key: string) => boolean = () => true): () => void {
+  const setItem = localStorage.setItem;
+  return stubStorage('setItem', (key, value) => {
+    if (when(key)) throw new DOMException('full', 'QuotaExceededError');
+    setItem(key, value);
+  });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const restore of stubs.splice(0).reverse()) restore();
+  vi.restoreAllMocks();
+});
+
+describe('loading', () => {
+  it('stores fresh demonstration data on first start, with empty reads and user_me current', () => {
+    const repo = new Core();
+    expect(repo._uid()).toBe('user_me');
+    expect(repo.db.reads).toEqual({});
+    expect(repo._me()?.name).toBe('Ravlen');
+    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? 'null')).toEqual(repo.db);
+    expect(localStorage.getItem(CORRUPT_KEY)).toBeNull();
+  });
+
+  it('uses a readable stored document as it is, adding the reads it lacks', () => {
+    const { reads: _drop, ...stored } = smallDb();
+    localStorage.setItem(DB_KEY, JSON.stringify({ ...stored, extra: { kept: true } }));
+    const repo = new Core();
+    expect(repo._uid()).toBe('user_x');
+    expect(repo.db.reads).toEqual({});
+    expect(repo.db.extra).toEqual({ kept: true });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"users": '],
+    ['a list', '[1, 2]'],
+    ['a number', '42'],
+    ['a document without its collections', JSON.stringify({ currentUserId: 'user_me', users: {} })],
+    ['a current user missing from the users', JSON.stringify({ ...smallDb(), currentUserId: 'user_gone' })],
+    ['a collection of the wrong type', JSON.stringify({ ...smallDb(), posts: {} })],
+    ['a record that is not an object', JSON.stringify({ ...smallDb(), memberships: [null] })],
+  ])('keeps %s aside and starts again from fresh data', (_label, text) => {
+    localStorage.setItem(DB_KEY, text);
+    const repo = new Core();
+    expect(repo._uid()).toBe('user_me');
+    expect(repo.db.communities.comm_anime).toBeDefined();
+    expect(localStorage.getItem(CORRUPT_KEY)).toBe(text);
+    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? 'null')).toEqual(repo.db);
+    expect(console.warn).toHaveBeenCalledWith('[db] falha ao ler, recriando', expect.anything());
+  });
+
+  it('makes room for the unreadable copy by dropping the main one first', () => {
+    const text = `{${'x'.repeat(100)}`;
+    localStorage.setItem(DB_KEY, text);
+    // Room for only one copy: the side copy fits once the main key has gone.
+    refuseSetItem((key) => key === CORRUPT_KEY && localStorage.getItem(DB_KEY) !== null);
+    const repo = new Core();
+    expect(localStorage.getItem(CORRUPT_KEY)).toBe(text);
+    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? 'null')).toEqual(repo.db);
+  });
+
+  it('runs in memory when storage cannot be read or written at all', () => {
+    stubStorage('getItem', () => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    refuseSetItem();
+    const repo = new Core();
+    expect(repo._uid()).toBe('user_me');
+    expect(console.error).toHaveBeenCalledWith('[db] falha ao salvar', expect.anything());
+    // A refused write afterwards returns to the fresh data, not to nothing.
+    const before = structuredClone(repo.db);
+    expect(() => repo._write(() => (repo.db.users.user_me.name = 'Outro'))).toThrow(FULL_MSG);
+    expect(repo.db).toEqual(before);
+  });
+
+  it('runs over a document handed in, without the seed', () => {
+    const db = smallDb();
+    const repo = new Core(db);
+    expect(repo.db).toBe(db);
+    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? 'null')).toEqual(db);
+  });
+});
+
+describe('writing', () => {
+  it('saves the whole document and emits queued events only after the save', () => {
+    const repo = new Core(smallDb());
+    const seen: unknown[] = [];
+    const off = bus.on('user:updated', (p) => seen.push([p, localStorage.getItem(DB_KEY)?.includes('Novo')]));
+    const result = repo._write(() => {
+      repo.db.users.user_x.name = 'Novo';
+      repo._emit('user:updated', { id: 'user_x' });
+      expect(seen).toEqual([]);
+      return 7;
+    });
+    off();
+    expect(result).toBe(7);
+    expect(seen).toEqual([[{ id: 'user_x' }, true]]);
+  });
+
+  it('rejects a refused write and puts memory back as it was, with no event', () => {
+    const repo = new Core(smallDb());
+    repo._write(() => {
+      repo.db.users.user_x.bio = 'salva';
+    });
+    const stored = localStorage.getItem(DB_KEY);
+    const before = structuredClone(repo.db);
+    const listener = vi.fn();
+    const off = bus.on('user:updated', listener);
+    const accept = refuseSetItem();
+    expect(() =>
+      repo._write(() => {
+        repo.db.users.user_x.bio = 'perdida';
+        repo.db.posts.push({ id: 'p' } as never);
+        repo._emit('user:updated', {});
+      }),
+    ).toThrow(FULL_MSG);
+    off();
+    expect(repo.db).toEqual(before);
+    expect(localStorage.getItem(DB_KEY)).toBe(stored);
+    expect(listener).not.toHaveBeenCalled();
+    // Once storage takes writes again, the next write stores normally.
+    accept();
+    repo._write(() => {
+      repo.db.users.user_x.bio = 'depois';
+    });
+    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? '{}').users.user_x.bio).toBe('depois');
+  });
+
+  it('leaves memory alone when the change itself throws', () => {
+    const repo = new Core(smallDb());
+    expect(() =>
+      repo._write(() => {
+        throw new Error('Sem permissão');
+      }),
+    ).toThrow('Sem permissão');
+    // A nested write saves once, with the outer one.
+    const setItem = localStorage.setItem;
+    const calls = vi.fn();
+    stubStorage('setItem', (key, value) => {
+      calls(key);
+      setItem(key, value);
+    });
+    repo._write(() => repo._write(() => (repo.db.users.user_x.name = 'A')));
+    expect(calls).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,168 @@
+// Checks for data that comes from outside the running page: a stored document, an imported backup,
+// remote rows. Pictures, videos and colours reach styles and element attributes, so only safe forms pass.
+
+import { isSafeImageUrl } from '../core/util';
+import type { Attachment, ChatPrefs, Database, Membership, User } from './records';
+
+type Plain = Record<string, unknown>;
+
+// Collections every document holds, and those that operations add on first use (checked when present).
+const REQUIRED_MAPS = ['users', 'communities', 'chats'] as const;
+const REQUIRED_LISTS = ['memberships', 'messages', 'posts', 'moderation'] as const;
+const OPTIONAL_RECORD_MAPS = ['chatPrefs'] as const;
+const OPTIONAL_LISTS = ['notifications', 'comments', 'reports', 'storeItems', 'userItems', 'coinTx'] as const;
+const OPTIONAL_RECORDS = ['reads', 'media', 'equipped', 'wallet', 'adLog'] as const;
+
+const HEX_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+// A gradient of plain colour stops: "linear-gradient(160deg, #271c4a, #110f1d)",
+// "radial-gradient(120% 120% at 30% 10%, #1b1b27, #0d0d13)". No url(), quotes or semicolons fit.
+const STOP = String.raw`\s*(?:#[0-9a-f]{3}|#[0-9a-f]{6}|rgba?\(\s*[\d.]+%?\s*(?:,\s*[\d.]+%?\s*){2,3}\))(?:\s+-?[\d.]+(?:%|px|deg))?\s*`;
+const GRADIENT = new RegExp(
+  String.raw`^(?:repeating-)?(?:linear|radial|conic)-gradient\((?:\s*[a-z0-9.%\s-]+,)?${STOP}(?:,${STOP})+\)$`,
+  'i',
+);
+const PROFILE_PICTURES = ['avatar', 'cover', 'panel'] as const;
+const PROFILE_COLOURS = ['panelColor', 'textColor'] as const;
+
+export function isPlainObject(value: unknown): value is Plain {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** data:image/, https:, http: or blob: addresses. */
+export function isSafePictureUrl(value: unknown): value is string {
+  return isSafeImageUrl(value);
+}
+
+/** Videos are kept only inline, as data:video/ addresses. */
+export function isSafeVideoUrl(value: unknown): value is string {
+  return typeof value === 'string' && value.trim().toLowerCase().startsWith('data:video/');
+}
+
+/** "#abc", "#7c59ec" or a gradient of such stops; "red; background:url(x)" fails. */
+export function isSafeColor(value: unknown): value is string {
+  return typeof value === 'string' && (HEX_COLOR.test(value) || GRADIENT.test(value.trim()));
+}
+
+function isRecordList(value: unknown): boolean {
+  return Array.isArray(value) && value.every(isPlainObject);
+}
+
+function isRecordMap(value: unknown): boolean {
+  return isPlainObject(value) && Object.values(value).every(isPlainObject);
+}
+
+/**
+ * What is wrong with a value that should be a database document, or null when it has the shape the
+ * repository relies on: every collection of the right type, records as objects, the current user
+ * among the users.
+ */
+export function databaseProblem(value: unknown): string | null {
+  if (!isPlainObject(value)) return 'o documento não é um objeto';
+  for (const key of REQUIRED_MAPS) if (!isRecordMap(value[key])) return `"${key}" ausente ou inválido`;
+  for (const key of REQUIRED_LISTS) if (!isRecordList(value[key])) return `"${key}" ausente ou inválido`;
+  for (const key of OPTIONAL_RECORD_MAPS) {
+    if (value[key] !== undefined && !isRecordMap(value[key])) return `"${key}" inválido`;
+  }
+  for (const key of OPTIONAL_LISTS) {
+    if (value[key] !== undefined && !isRecordList(value[key])) return `"${key}" inválido`;
+  }
+  for (const key of OPTIONAL_RECORDS) {
+    if (value[key] !== undefined && !isPlainObject(value[key])) return `"${key}" inválido`;
+  }
+  if (value.mediaSeq !== undefined && typeof value.mediaSeq !== 'number') return '"mediaSeq" inválido';
+  const me = value.currentUserId;
+  if (typeof me !== 'string' || !me) return '"currentUserId" ausente';
+  if (!Object.hasOwn(value.users as Plain, me)) return 'o usuário atual não está entre os usuários';
+  return null;
+}
+
+/** Adds the collections that a readable document may lack but every area expects to find. */
+export function completeDatabase(db: Database): boolean {
+  let changed = false;
+  if (!isPlainObject(db.reads)) {
+    db.reads = {};
+    changed = true;
+  }
+  if (!db.notifications) {
+    db.notifications = [];
+    changed = true;
+  }
+  return changed;
+}
+
+function safePicture(value: unknown): string | null {
+  return isSafePictureUrl(value) ? value : null;
+}
+
+function safePictures(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter(isSafePictureUrl) : [];
+}
+
+function safeMedia(list: unknown): Attachment[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (m): m is Attachment =>
+      isPlainObject(m) &&
+      ((m.type === 'image' && isSafePictureUrl(m.src)) || (m.type === 'video' && isSafeVideoUrl(m.src))),
+  );
+}
+
+function cleanProfile(profile: User | Membership): void {
+  const record = profile as unknown as Plain;
+  for (const key of PROFILE_PICTURES) if (record[key] != null) record[key] = safePicture(record[key]);
+  for (const key of PROFILE_COLOURS) if (record[key] && !isSafeColor(record[key])) record[key] = '';
+  if (Array.isArray(profile.covers)) profile.covers = safePictures(profile.covers);
+  if (isPlainObject(profile.textColors)) {
+    for (const [part, colour] of Object.entries(profile.textColors)) {
+      if (colour && !isSafeColor(colour)) delete profile.textColors[part];
+    }
+  }
+}
+
+function cleanWallpaper(prefs: ChatPrefs): void {
+  const wp: unknown = prefs.wallpaper;
+  if (wp === null || wp === undefined) return;
+  const ok =
+    isPlainObject(wp) &&
+    ((wp.kind === 'image' && isSafePictureUrl(wp.value)) ||
+      (wp.kind === 'css' && (wp.value === '' || isSafeColor(wp.value))));
+  if (!ok) prefs.wallpaper = null;
+}
+
+/**
+ * Drops unsafe picture and video addresses and colours from a document that passed
+ * `databaseProblem`, in place: a bad picture becomes null (or leaves its list), a bad colour
+ * becomes "none". The rest of the document is kept as it came.
+ */
+export function sanitizeDatabase(db: Database): void {
+  for (const user of Object.values(db.users)) cleanProfile(user);
+  for (const membership of db.memberships) cleanProfile(membership);
+  for (const community of Object.values(db.communities)) {
+    if (community.icon != null) community.icon = safePicture(community.icon);
+    if (community.cover != null) community.cover = safePicture(community.cover);
+    if (isPlainObject(community.theme) && community.theme.accent && !isSafeColor(community.theme.accent)) {
+      delete community.theme.accent;
+    }
+    const panel = isPlainObject(community.settings) ? community.settings.panel : undefined;
+    if (isPlainObject(panel) && panel.image && !isSafePictureUrl(panel.image)) panel.image = '';
+  }
+  for (const post of db.posts) {
+    const payload = post.payload;
+    if (!isPlainObject(payload)) continue;
+    if (payload.image != null) payload.image = safePicture(payload.image);
+    if (payload.gallery !== undefined) payload.gallery = safePictures(payload.gallery);
+    if (Array.isArray(payload.questions)) {
+      for (const q of payload.questions) if (isPlainObject(q) && q.bg != null) q.bg = safePicture(q.bg);
+    }
+  }
+  for (const message of db.messages)
+    if (message.media !== undefined) message.media = safeMedia(message.media);
+  for (const comment of db.comments ?? [])
+    if (comment.media !== undefined) comment.media = safeMedia(comment.media);
+  for (const prefs of Object.values(db.chatPrefs ?? {})) cleanWallpaper(prefs);
+  if (db.media) {
+    for (const [code, src] of Object.entries(db.media)) if (!isSafePictureUrl(src)) delete db.media[code];
+  }
+  for (const item of db.storeItems ?? [])
+    if (item.value != null && !isSafeColor(item.value)) item.value = null;
+}

@@ -1,0 +1,8 @@
+// Community notifications: the panel under the bell and the full screen, with role invites.
+
+export type { NotifRowView, NotifTab, SlideSide, TabKey } from './model';
+export { admits, isUnansweredInvite, rowView, slideSide, TABS } from './model';
+export type { NotificationsPanelRef } from './panel';
+export { openNotificationsPanel } from './panel';
+export { notifRow } from './row';
+export { notifications } from './screen';
