@@ -78,7 +78,7 @@ export async function timeRepository(page, runs = 21) {
           userId: pick(userIds, p * 7),
           type: 'text',
           title: `Publicação ${p}`,
-          text: sentence(p, 150),
+          text: sentence(p, 70),
           createdAt: t0 - p * 60000,
         }),
       );
@@ -89,7 +89,7 @@ export async function timeRepository(page, runs = 21) {
         models.Message({
           chatId: pick(chatIds, m),
           userId: pick(userIds, m * 3),
-          text: sentence(m, 18),
+          text: sentence(m, 12),
           createdAt: t0 - m * 1000,
         }),
       );

@@ -36,14 +36,14 @@ for (let i = 0; i < RUNS; i++) {
     const url = new URL(response.url());
     if (/\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
   });
-  const shellVisible = async () => {
+  const shellVisible = async (visit) => {
     const start = Date.now();
-    await page.goto(`${base}#/explorer`);
+    await visit();
     await page.waitForSelector('#app .shell .content', { state: 'visible' });
     return Date.now() - start;
   };
-  first.push(await shellVisible());
-  second.push(await shellVisible());
+  first.push(await shellVisible(() => page.goto(`${base}#/explorer`, { waitUntil: 'commit' })));
+  second.push(await shellVisible(() => page.reload({ waitUntil: 'commit' })));
   const metrics = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
   heap.push(metrics);
   if (i === 0) {

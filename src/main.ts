@@ -1,5 +1,6 @@
 import { boot, installErrorHandlers, installVersionCheck } from './app';
 import { CarouselDots } from './components/carouselDots';
+import { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import { LargeTitle } from './components/largeTitle';
 import { shell } from './components/shell';
 import { ui } from './components/ui';
@@ -15,11 +16,12 @@ import { LocalRepository } from './data/local';
 import { models } from './data/models';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
+import { extendApp } from './namespace';
 import { screens } from './screens';
 import './styles/app.css';
 
 // The one global namespace: every member is also an ES module export, imported where it is used.
-const App = {
+const members = {
   util,
   markup,
   bus,
@@ -35,19 +37,13 @@ const App = {
   ui,
   shell,
   screens,
-  components: { LargeTitle, CarouselDots },
+  components: { LargeTitle, CarouselDots, CommunityCard, CreateCommunityCard },
   get repo() {
     return repo();
   },
 };
 
-declare global {
-  interface Window {
-    App: typeof App;
-  }
-}
-
-window.App = App;
+extendApp(members);
 installErrorHandlers();
 installVersionCheck();
 

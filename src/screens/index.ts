@@ -43,6 +43,7 @@ function lazy(load: () => Promise<ScreenModule>, name: string): ScreenHandler {
 export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
   explorer,
   pardelo,
-  community: lazy(() => import('./community'), 'community'),
+  community: lazy(() => import('./communityRoute'), 'community'),
   notifications: lazy(() => import('./notifications'), 'notifications'),
+  post: lazy(() => import('./post'), 'post'),
 };

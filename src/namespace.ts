@@ -1,0 +1,61 @@
+// The one global namespace. Modules import what they use; this object only mirrors it for the page.
+import type { CarouselDots } from './components/carouselDots';
+import type { CommunityCard, CreateCommunityCard } from './components/communityCard';
+import type { LargeTitle } from './components/largeTitle';
+import type { shell } from './components/shell';
+import type { ui } from './components/ui';
+import type { bus } from './core/bus';
+import type { icon, icons } from './core/icons';
+import type { markup } from './core/markup';
+import type { router } from './core/router';
+import type { sound } from './core/sound';
+import type { store } from './core/store';
+import type { util } from './core/util';
+import type { AnyRepository } from './data/contract';
+import type { LocalRepository } from './data/local';
+import type { models } from './data/models';
+import type { Repository } from './data/repository';
+import type { seed } from './data/seed';
+import type { screens } from './screens';
+import type { postRender } from './screens/community/postRender';
+
+export interface AppNamespace {
+  util: typeof util;
+  markup: typeof markup;
+  bus: typeof bus;
+  icon: typeof icon;
+  icons: typeof icons;
+  store: typeof store;
+  sound: typeof sound;
+  router: typeof router;
+  models: typeof models;
+  seed: typeof seed;
+  Repository: typeof Repository;
+  LocalRepository: typeof LocalRepository;
+  ui: typeof ui;
+  shell: typeof shell;
+  screens: typeof screens;
+  components: {
+    LargeTitle: typeof LargeTitle;
+    CarouselDots: typeof CarouselDots;
+    CommunityCard: typeof CommunityCard;
+    CreateCommunityCard: typeof CreateCommunityCard;
+  };
+  readonly repo: AnyRepository;
+  /** Present once the community screens have loaded. */
+  postRender?: typeof postRender;
+}
+
+declare global {
+  interface Window {
+    App: AppNamespace;
+  }
+}
+
+export const App = {} as AppNamespace;
+
+/** Adds members to the namespace, also from chunks loaded later. */
+export function extendApp(members: Partial<AppNamespace>): void {
+  Object.defineProperties(App, Object.getOwnPropertyDescriptors(members));
+  if (typeof window !== 'undefined') window.App = App;
+}
