@@ -78,7 +78,7 @@ export async function timeRepository(page, runs = 21) {
           userId: pick(userIds, p * 7),
           type: 'text',
           title: `Publicação ${p}`,
-          text: sentence(p, 70),
+          text: sentence(p, 50),
           createdAt: t0 - p * 60000,
         }),
       );
@@ -112,8 +112,10 @@ export async function timeRepository(page, runs = 21) {
     };
     const target = communityIds[3];
     const somePost = db.posts.find((p) => p.communityId === target).id;
+    const save = await time(() => repo._commit());
     return {
       sizeChars: text.length,
+      save,
       listPosts: await time(() => repo.listPosts(target)),
       getPost: await time(async () => (await repo.listPosts(target)).find((e) => e.post.id === somePost)),
       sendMessage: await time((i) =>
@@ -128,7 +130,6 @@ export async function timeRepository(page, runs = 21) {
       createPost: await time((i) =>
         repo.createPost(target, { type: 'text', title: `Bench ${i}`, text: 'texto' }),
       ),
-      save: await time(() => repo._commit()),
     };
   }, runs);
 }

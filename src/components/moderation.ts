@@ -141,10 +141,17 @@ export function memberStatusBadge(
 }
 
 export function DurationPicker(options: DurationPickerOptions = {}): DurationPickerRef {
-  const presets = DURATION_PRESETS.filter((entry) => options.allowPermanent !== false || entry.key !== 'permanent');
+  const presets = DURATION_PRESETS.filter(
+    (entry) => options.allowPermanent !== false || entry.key !== 'permanent',
+  );
   let selected: DurationPresetKey = DEFAULT_PRESET;
 
-  const amount = ui.Input({ type: 'number', value: '1', class: 'dur-picker__amount', attrs: { min: 1, step: 1 } });
+  const amount = ui.Input({
+    type: 'number',
+    value: '1',
+    class: 'dur-picker__amount',
+    attrs: { min: 1, step: 1 },
+  });
   const unit = el(
     'select',
     { class: 'input dur-picker__unit' },
@@ -262,9 +269,7 @@ export function openModerationDialog(
     'div',
     { class: 'mod-dialog' },
     targetHead(target.user),
-    current
-      ? el('div', { class: 'mod-dialog__current' }, memberStatusBadge(current), lift)
-      : null,
+    current ? el('div', { class: 'mod-dialog__current' }, memberStatusBadge(current), lift) : null,
     ui.Field('Ação', actionChoice),
     description,
     durationField,
