@@ -2,6 +2,7 @@
 import type { CarouselDots } from './components/carouselDots';
 import type { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import type { LargeTitle } from './components/largeTitle';
+import type { DurationPicker, openModerationDialog } from './components/moderation';
 import type { shell } from './components/shell';
 import type { ui } from './components/ui';
 import type { bus } from './core/bus';
@@ -40,6 +41,9 @@ export interface AppNamespace {
     CarouselDots: typeof CarouselDots;
     CommunityCard: typeof CommunityCard;
     CreateCommunityCard: typeof CreateCommunityCard;
+    /** Present once the community screens have loaded. */
+    openModerationDialog?: typeof openModerationDialog;
+    DurationPicker?: typeof DurationPicker;
   };
   readonly repo: AnyRepository;
   /** Present once the community screens have loaded. */

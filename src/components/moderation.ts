@@ -120,7 +120,7 @@ export function moderationActionsFor(
 }
 
 /** The label of a status badge: "Silenciado · 1 semana(s)", or "Banido" alone when permanent. */
-export function statusLabel(status: MemberStatus, now: number = Date.now()): string {
+function statusLabel(status: MemberStatus, now: number): string {
   const label = STATUS_BADGES[status.action].label;
   return status.expiresAt ? `${label} · ${humanDuration(status.expiresAt - now)}` : label;
 }

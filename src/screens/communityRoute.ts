@@ -1,10 +1,12 @@
 // The community page with the overlays it opens, loaded together on the first visit to a community.
-import { extendApp } from '../namespace';
+import { DurationPicker, openModerationDialog } from '../components/moderation';
+import { App, extendApp } from '../namespace';
 import { setCommunityHooks } from './community';
 import { postRender } from './community/postRender';
 import { openNotificationsPanel } from './notifications';
+import './community/overlays';
 
 setCommunityHooks({ openNotifications: openNotificationsPanel });
-extendApp({ postRender });
+extendApp({ postRender, components: { ...App.components, openModerationDialog, DurationPicker } });
 
 export { community } from './community';
