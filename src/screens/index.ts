@@ -46,4 +46,6 @@ export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
   community: lazy(() => import('./communityRoute'), 'community'),
   notifications: lazy(() => import('./notifications'), 'notifications'),
   post: lazy(() => import('./post'), 'post'),
+  createPost: lazy(() => import('./createPost'), 'createPost'),
+  createCommunity: lazy(() => import('./createCommunity'), 'createCommunity'),
 };

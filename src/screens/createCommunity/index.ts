@@ -39,7 +39,11 @@ function group(title: string, ...children: HTMLElement[]): HTMLElement {
 }
 
 function swatches(current: string, onPick: (accent: string) => void): HTMLElement {
-  const row = el('div', { class: 'create-community__swatches', role: 'group', 'aria-label': 'Cor de destaque' });
+  const row = el('div', {
+    class: 'create-community__swatches',
+    role: 'group',
+    'aria-label': 'Cor de destaque',
+  });
   const buttons = ACCENTS.map((accent) => {
     const swatch = el('button', {
       type: 'button',
@@ -67,7 +71,11 @@ function form(root: HTMLElement): HTMLElement {
   const state = emptyForm();
   let submitting = false;
 
-  const name = ui.Input({ placeholder: 'Nome da comunidade', maxlength: NAME_MAX, class: 'create-community__name' });
+  const name = ui.Input({
+    placeholder: 'Nome da comunidade',
+    maxlength: NAME_MAX,
+    class: 'create-community__name',
+  });
   const description = ui.Textarea({
     placeholder: 'Sobre o que é a comunidade?',
     maxlength: DESCRIPTION_MAX,
@@ -135,14 +143,22 @@ function form(root: HTMLElement): HTMLElement {
       { class: 'create-community__header' },
       ui.IconButton('back', { title: 'Voltar', onClick: leave }),
       el('h1', { class: 'create-community__title' }, 'Criar comunidade'),
-      ui.IconButton('eye', { title: 'Pré-visualizar', class: 'create-community__preview', onClick: openPreview }),
+      ui.IconButton('eye', {
+        title: 'Pré-visualizar',
+        class: 'create-community__preview',
+        onClick: openPreview,
+      }),
     ),
     el(
       'div',
       { class: 'create-community__scroll' },
       el(
         'form',
-        { class: 'create-community__form', novalidate: '', onSubmit: (event: Event) => event.preventDefault() },
+        {
+          class: 'create-community__form',
+          novalidate: '',
+          onSubmit: (event: Event) => event.preventDefault(),
+        },
         group('Identidade', ui.Field('Nome', name), ui.Field('Descrição (Sobre)', description)),
         group(
           'Aparência',

@@ -5,14 +5,7 @@ import { type ButtonElement, ui } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { el } from '../../core/util';
 import { picture } from '../community/picture';
-import {
-  aboutText,
-  accentVars,
-  type CommunityForm,
-  displayName,
-  heroGradient,
-  memberLine,
-} from './model';
+import { aboutText, accentVars, type CommunityForm, displayName, heroGradient, memberLine } from './model';
 
 export interface PreviewRef {
   close(): void;
@@ -30,7 +23,11 @@ function hero(form: CommunityForm): HTMLElement {
     'div',
     { class: 'create-community-preview__hero' },
     form.cover ? picture(form.cover, 'create-community-preview__cover') : null,
-    el('div', { class: 'create-community-preview__icon' }, picture(form.icon, 'create-community-preview__icon-img')),
+    el(
+      'div',
+      { class: 'create-community-preview__icon' },
+      picture(form.icon, 'create-community-preview__icon-img'),
+    ),
   );
   node.style.background = heroGradient(form.accent);
   return node;
@@ -44,7 +41,13 @@ function inside(name: string): HTMLElement {
       'div',
       { class: 'create-community-preview__tabs' },
       TABS.map((label, index) =>
-        el('span', { class: index === 0 ? 'create-community-preview__tab is-active' : 'create-community-preview__tab' }, label),
+        el(
+          'span',
+          {
+            class: index === 0 ? 'create-community-preview__tab is-active' : 'create-community-preview__tab',
+          },
+          label,
+        ),
       ),
     ),
     el(
@@ -120,7 +123,12 @@ export function openCommunityPreview(form: CommunityForm, onConfirm: (ref: Previ
   const ref: PreviewRef = { close, confirm };
   const panel = el(
     'div',
-    { class: 'create-community-preview__panel', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Pré-visualização' },
+    {
+      class: 'create-community-preview__panel',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': 'Pré-visualização',
+    },
     el(
       'div',
       { class: 'create-community-preview__bar' },

@@ -16,7 +16,9 @@ function world(setup: Setup = {}): LocalRepository {
   const repository = makeRepo(
     emptyDb({
       users: { [ME]: User({ id: ME, name: 'Eu', handle: 'eu' }) },
-      communities: { c1: Community({ id: 'c1', name: 'Gatos', ownerId: 'ana', theme: { accent: '#ff5470' } }) },
+      communities: {
+        c1: Community({ id: 'c1', name: 'Gatos', ownerId: 'ana', theme: { accent: '#ff5470' } }),
+      },
       memberships:
         setup.membership === null ? [] : [Membership({ communityId: 'c1', userId: ME, ...setup.membership })],
     }),
@@ -129,11 +131,21 @@ describe('poll and quiz rows', () => {
     const root = await open({ tipo: 'poll' });
     for (let i = 0; i < 6; i++) button(root, 'Adicionar opção').click();
     const options = all<HTMLInputElement>(root, '.create-post__option-input');
-    expect(options.map((o) => o.placeholder)).toEqual(['Opção 1', 'Opção 2', 'Opção 3', 'Opção 4', 'Opção 5', 'Opção 6']);
+    expect(options.map((o) => o.placeholder)).toEqual([
+      'Opção 1',
+      'Opção 2',
+      'Opção 3',
+      'Opção 4',
+      'Opção 5',
+      'Opção 6',
+    ]);
     expect(options[0].maxLength).toBe(120);
-    for (const remove of all<HTMLButtonElement>(root, '.create-post__option button[title="Remover"]')) remove.click();
+    for (const remove of all<HTMLButtonElement>(root, '.create-post__option button[title="Remover"]'))
+      remove.click();
     expect(all(root, '.create-post__option')).toHaveLength(0);
-    expect((root.querySelector('.create-post__duration') as HTMLSelectElement).selectedOptions[0].text).toBe('1 dia');
+    expect((root.querySelector('.create-post__duration') as HTMLSelectElement).selectedOptions[0].text).toBe(
+      '1 dia',
+    );
   });
 
   it('keeps questions between 1 and 15 and answers between 2 and 5', async () => {
@@ -159,7 +171,8 @@ describe('poll and quiz rows', () => {
     third.querySelector<HTMLButtonElement>('.create-post__remove-question')?.click();
     button(second, 'Adicionar resposta').click();
     all<HTMLButtonElement>(second, '.create-post__mark')[2].click();
-    const marks = (card: HTMLElement) => all(card, '.create-post__mark').map((m) => m.classList.contains('is-on'));
+    const marks = (card: HTMLElement) =>
+      all(card, '.create-post__mark').map((m) => m.classList.contains('is-on'));
     expect(marks(first)).toEqual([true, false]);
     expect(marks(second)).toEqual([false, false, true]);
 
@@ -173,7 +186,9 @@ describe('poll and quiz rows', () => {
     ] as const) {
       const [q, ...answers] = words;
       type(card.querySelector('.create-post__question') as HTMLInputElement, q);
-      all<HTMLInputElement>(card, '.create-post__answer-input').forEach((input, i) => type(input, answers[i]));
+      for (const [i, input] of all<HTMLInputElement>(card, '.create-post__answer-input').entries()) {
+        type(input, answers[i]);
+      }
     }
     type(title(root), 'Quiz');
     button(root, 'Publicar').click();
@@ -236,7 +251,9 @@ describe('publishing', () => {
   it.each<[string, Setup, string]>([
     [
       'a banned member',
-      { membership: { status: { action: 'ban', expiresAt: null, reason: '', byUserId: 'ana', createdAt: 1 } } },
+      {
+        membership: { status: { action: 'ban', expiresAt: null, reason: '', byUserId: 'ana', createdAt: 1 } },
+      },
       'Você está banido desta comunidade',
     ],
   ])('lets %s write and shows the repository’s refusal', async (_, setup, message) => {
@@ -285,7 +302,9 @@ describe('the body toolbar', () => {
     const file = new File(['gif'], 'p.gif', { type: 'image/gif' });
     const paste = new Event('paste', { bubbles: true, cancelable: true });
     const item = { type: 'image/gif', getAsFile: () => file };
-    Object.defineProperty(paste, 'clipboardData', { value: { items: [{ type: 'text/plain', getAsFile: () => null }, item, item] } });
+    Object.defineProperty(paste, 'clipboardData', {
+      value: { items: [{ type: 'text/plain', getAsFile: () => null }, item, item] },
+    });
     body(root).dispatchEvent(paste);
     expect(paste.defaultPrevented).toBe(true);
     await settle();
@@ -310,9 +329,10 @@ describe('the preview', () => {
     expect(layer.querySelector('.create-post-preview__tag')?.textContent).toBe('Prévia');
     expect(layer.querySelector('.create-post-preview__community')?.textContent).toBe('Gatos');
     expect(layer.querySelector('.create-post-preview__name')?.textContent).toBe('Eu');
-    expect(layer.querySelector('.create-post-preview__body strong, .create-post-preview__body .mk-fmt')?.textContent).toBe(
-      'forte',
-    );
+    expect(
+      layer.querySelector('.create-post-preview__body strong, .create-post-preview__body .mk-fmt')
+        ?.textContent,
+    ).toBe('forte');
     button(layer, 'Fechar pré-visualização').click();
     expect(root.querySelector('.create-post-preview')).toBeNull();
     expect([title(root).value, body(root).value]).toEqual(['Oi', '[B]forte[/B]']);

@@ -23,7 +23,6 @@ import {
   previewRecord,
   publishProblem,
   resolveType,
-  SELECTOR_HEADING,
   TYPES,
 } from './model';
 import type { TypeFields } from './parts';
@@ -156,7 +155,7 @@ function editor(root: HTMLElement, reads: Reads, tipo: string | undefined): HTML
       class: 'create-post__back',
       onClick: () => router.navigate(communityPath(community.id, 'latest')),
     }),
-    el('h1', { class: 'create-post__heading' }, start.selector ? SELECTOR_HEADING : headingFor(type, false)),
+    el('h1', { class: 'create-post__heading' }, headingFor(type, start.selector)),
     ui.IconButton('eye', { title: 'Pré-visualizar', class: 'create-post__preview', onClick: preview }),
     publishButton,
   );

@@ -84,7 +84,13 @@ describe('building the post from the form', () => {
     [
       'poll',
       { type: 'poll', labels: [' Sim ', '', 'Não'], durationMs: 3_600_000, now: NOW },
-      { options: [{ label: 'Sim', votes: 0 }, { label: 'Não', votes: 0 }], endsAt: NOW + 3_600_000 },
+      {
+        options: [
+          { label: 'Sim', votes: 0 },
+          { label: 'Não', votes: 0 },
+        ],
+        endsAt: NOW + 3_600_000,
+      },
     ],
     ['poll', { type: 'poll', labels: ['a', 'b'], durationMs: 0, now: NOW }, { endsAt: null }],
     [
@@ -99,12 +105,22 @@ describe('building the post from the form', () => {
       },
       { questions: [{ q: 'Capital?', options: ['Lima', 'Quito'], correct: 0, bg: null }], plays: 0, best: 0 },
     ],
-    ['link', { type: 'link', url: ' lunareth.app/guia ' }, { url: 'lunareth.app/guia', domain: 'lunareth.app' }],
+    [
+      'link',
+      { type: 'link', url: ' lunareth.app/guia ' },
+      { url: 'lunareth.app/guia', domain: 'lunareth.app' },
+    ],
     ['link', { type: 'link', url: '' }, { url: '', domain: '' }],
     [
       'wiki',
       { type: 'wiki', cover: null, gallery: [PIC, 'https://x.invalid/b.png'] },
-      { image: PIC, gallery: [PIC, 'https://x.invalid/b.png'], sections: 2, contributors: 1, updated: 'hoje' },
+      {
+        image: PIC,
+        gallery: [PIC, 'https://x.invalid/b.png'],
+        sections: 2,
+        contributors: 1,
+        updated: 'hoje',
+      },
     ],
     ['wiki', { type: 'wiki', cover: null, gallery: [] }, { image: null, gallery: [], sections: 1 }],
   ])('%s payload from %j', (type, fields, expected) => {
@@ -117,7 +133,10 @@ describe('building the post from the form', () => {
 
   it('hands the repository the payload only for the types that have one', () => {
     expect(postInput(post('text', { type: 'text' }))).toEqual({ type: 'text', title: 'Título', text: '' });
-    expect(postInput(post('link', { type: 'link', url: 'a.b' })).payload).toEqual({ url: 'a.b', domain: 'a.b' });
+    expect(postInput(post('link', { type: 'link', url: 'a.b' })).payload).toEqual({
+      url: 'a.b',
+      domain: 'a.b',
+    });
   });
 });
 
@@ -146,7 +165,11 @@ describe('what blocks the preview', () => {
     ['a body alone', post('text', { type: 'text' }, '', 'oi'), false],
     ['a picture alone', post('image', { type: 'image', picture: PIC }, ''), false],
     ['a gallery picture alone', post('wiki', { type: 'wiki', cover: null, gallery: [PIC] }, ''), false],
-    ['a poll option alone', post('poll', { type: 'poll', labels: ['a'], durationMs: 0, now: NOW }, ''), false],
+    [
+      'a poll option alone',
+      post('poll', { type: 'poll', labels: ['a'], durationMs: 0, now: NOW }, ''),
+      false,
+    ],
     ['a link address alone', post('link', { type: 'link', url: 'a.b' }, ''), true],
   ])('%s', (_, draft, blocked) => {
     expect(previewProblem(draft)).toBe(blocked ? 'Escreva algo para pré-visualizar' : null);
