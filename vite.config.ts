@@ -37,7 +37,16 @@ function buildStamp(stamp: string): Plugin {
         return html.replace(/((?:src|href)="(?:\.?\/)?assets\/[^"?]+\.(?:js|css))"/g, `$1?v=${stamp}"`);
       },
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
+      // The page loads the entry as "main-….js?v=stamp"; lazy chunks must import that very address,
+      // or the browser would run the entry a second time as another module.
+      const entries = Object.values(bundle).flatMap((file) =>
+        file.type === 'chunk' && file.isEntry ? [file.fileName.split('/').pop() ?? file.fileName] : [],
+      );
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || file.isEntry) continue;
+        for (const name of entries) file.code = file.code.replaceAll(name, `${name}?v=${stamp}`);
+      }
       for (const path of staticFiles(ROOT)) {
         const fileName = relative(ROOT, path);
         if (fileName === 'version.txt') continue;

@@ -65,13 +65,14 @@ function picture(src: string, cls: string, onFail?: () => void): HTMLImageElemen
 
 function iconTile(view: CommunityCardView): HTMLElement | null {
   if (!view.iconSrc) return null;
-  const tile = el('span', { class: 'ccard__icon' });
-  const fallback = (): void => {
-    tile.classList.add('ccard__icon--initials');
-    tile.style.backgroundImage = view.gradient;
-    tile.append(el('span', { class: 'ccard__initials', 'aria-hidden': 'true' }, initials(view.name)));
-  };
-  tile.append(picture(view.iconSrc, 'ccard__icon-img', fallback));
+  // The initials on the gradient lie under the picture: they show while it loads and if it fails.
+  const tile = el(
+    'span',
+    { class: 'ccard__icon ccard__icon--initials' },
+    el('span', { class: 'ccard__initials', 'aria-hidden': 'true' }, initials(view.name)),
+    picture(view.iconSrc, 'ccard__icon-img'),
+  );
+  tile.style.backgroundImage = view.gradient;
   return tile;
 }
 

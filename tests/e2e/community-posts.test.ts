@@ -1,6 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectToast, feedCard, go, HOME, hashOf, type PostRef, postOf } from './community-fixture';
+import {
+  expectToast,
+  feedCard,
+  go,
+  HOME,
+  hashOf,
+  type PostRef,
+  postOf,
+  stillMotion,
+} from './community-fixture';
 import { launch, openApp } from './harness';
 
 let browser: Browser;
@@ -15,6 +24,7 @@ const postPage = (post: PostRef): string => `/c/${HOME}/p/${post.id}`;
 
 async function openLatest(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const opened = await openApp(browser, { path: `/c/${HOME}/latest` });
+  await stillMotion(opened.page);
   await opened.page.waitForSelector('.comm-feed .post-card');
   return opened;
 }
@@ -27,13 +37,19 @@ describe('the post screen of each seeded post type', () => {
     ({ page, context, errors } = await openLatest());
   });
   afterAll(async () => {
-    expect(errors).toEqual([]);
     await context?.close();
+    expect(errors).toEqual([]);
   });
 
   // role: the pill beside the author (none for members); follow: the button for someone else's post.
   it.each([
-    { type: 'text', author: 'user_tomas', role: 'Dono', follow: 'Seguir', shows: ['Bem-vindos à comunidade!'] },
+    {
+      type: 'text',
+      author: 'user_tomas',
+      role: 'Dono',
+      follow: 'Seguir',
+      shows: ['Bem-vindos à comunidade!'],
+    },
     { type: 'blog', author: 'user_clara', role: null, follow: 'Seguindo', shows: ['Tem de tudo um pouco.'] },
     { type: 'image', author: 'user_yumi', role: null, follow: 'Seguir', shows: ['Três estudos'] },
     { type: 'poll', author: 'user_davi', role: null, follow: 'Seguir', shows: ['À noite', 'De madrugada'] },
@@ -51,7 +67,13 @@ describe('the post screen of each seeded post type', () => {
       follow: 'Seguindo',
       shows: ['lunareth.app/diretrizes'],
     },
-    { type: 'question', author: 'user_me', role: 'Administrador', follow: null, shows: ['Resolvida', '2 respostas'] },
+    {
+      type: 'question',
+      author: 'user_me',
+      role: 'Administrador',
+      follow: null,
+      shows: ['Resolvida', '2 respostas'],
+    },
     {
       type: 'answer',
       author: 'user_tomas',
@@ -59,7 +81,13 @@ describe('the post screen of each seeded post type', () => {
       follow: 'Seguir',
       shows: ['Resposta a: Como funcionam os níveis?', 'Melhor resposta'],
     },
-    { type: 'wiki', author: 'user_beatriz', role: 'Administrador', follow: 'Seguindo', shows: ['abas, chats'] },
+    {
+      type: 'wiki',
+      author: 'user_beatriz',
+      role: 'Administrador',
+      follow: 'Seguindo',
+      shows: ['abas, chats'],
+    },
   ])('shows a $type post in full with its author line', async ({ type, author, role, follow, shows }) => {
     const post = await postOf(page, type, author);
     await go(page, postPage(post), `.post-screen .post-author__link`);
@@ -123,7 +151,9 @@ describe('reading and answering posts', () => {
 
     await card.locator('.poll__option').nth(2).click();
     await expect.poll(state).toEqual({ counts: [42, 18, 8, 3], total: 71, myVote: 2 });
-    await expect.poll(() => card.locator('.poll__option.is-chosen .poll__label').textContent()).toBe('De manhã');
+    await expect
+      .poll(() => card.locator('.poll__option.is-chosen .poll__label').textContent())
+      .toBe('De manhã');
 
     // The post screen reads the same stored vote.
     await go(page, postPage(poll), '.post-screen .poll__option.is-chosen');
@@ -193,7 +223,9 @@ describe('reading and answering posts', () => {
     const chip = page.locator('.post-section', { hasText: 'Comentários' }).locator('.post-section__chip');
     const input = page.locator('.composer__input');
     await page.waitForSelector('.comments__empty');
-    expect(await page.locator('.comments__empty').textContent()).toBe('Sem comentários ainda. Seja o primeiro.');
+    expect(await page.locator('.comments__empty').textContent()).toBe(
+      'Sem comentários ainda. Seja o primeiro.',
+    );
     expect(await chip.textContent()).toBe('0');
 
     // Nothing to send: nothing is stored.
@@ -209,12 +241,16 @@ describe('reading and answering posts', () => {
     await page.locator('.comment .comment__reply').click();
     const banner = page.locator('.composer__reply');
     expect(await banner.getAttribute('class')).not.toContain('u-hidden');
-    expect((await banner.locator('.composer__reply-text').textContent())?.trim()).toBe('Respondendo a Ravlen');
+    expect((await banner.locator('.composer__reply-text').textContent())?.trim()).toBe(
+      'Respondendo a Ravlen',
+    );
     expect(await input.evaluate((node) => node === document.activeElement)).toBe(true);
     await input.fill('Uma resposta logo abaixo');
     await page.locator('.composer__send').click();
     await page.waitForSelector('.comments__replies .comment--reply');
-    expect(await page.locator('.comment--reply .comment__text').textContent()).toBe('Uma resposta logo abaixo');
+    expect(await page.locator('.comment--reply .comment__text').textContent()).toBe(
+      'Uma resposta logo abaixo',
+    );
     expect(await banner.getAttribute('class')).toContain('u-hidden');
     expect(await chip.textContent()).toBe('2');
 
@@ -234,14 +270,18 @@ describe('reading and answering posts', () => {
       return list.map((c) => ({ text: c.text, parentId: c.parentId ?? null, id: c.id, likes: c.likes }));
     }, post.id);
     expect(stored).toHaveLength(3);
-    expect(stored[0]).toMatchObject({ text: 'Primeiro comentário por aqui', parentId: null, likes: ['user_me'] });
+    expect(stored[0]).toMatchObject({
+      text: 'Primeiro comentário por aqui',
+      parentId: null,
+      likes: ['user_me'],
+    });
     expect(stored[1]).toMatchObject({ text: 'Uma resposta logo abaixo', parentId: stored[0].id, likes: [] });
     expect(stored[2]).toMatchObject({ text: 'Mais uma na mesma conversa', parentId: stored[0].id });
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('likes and unlikes a post from its feed card, and the post screen shows the stored count', async () => {
+  it('likes a post from its feed card and its screen, and follows its author there', async () => {
     const { page, context, errors } = await openLatest();
     const post = await postOf(page, 'text', 'user_tomas');
     const like = feedCard(page, post.id).locator('.post-card__stats .like-btn');
@@ -267,6 +307,11 @@ describe('reading and answering posts', () => {
     await expect.poll(() => screenLike.locator('.like-btn__count').textContent()).toBe('2');
     expect(await screenLike.getAttribute('class')).toContain('is-on');
     expect(await likes()).toEqual(['user_beatriz', 'user_me']);
+
+    // Following the author re-runs the route, which then shows the stored state.
+    await page.locator('.post-author__follow', { hasText: 'Seguir' }).click();
+    await expect.poll(() => page.locator('.post-author__follow').textContent()).toBe('Seguindo');
+    expect(await page.evaluate(() => window.App.repo.isFollowing('user_tomas'))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

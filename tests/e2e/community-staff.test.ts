@@ -11,6 +11,7 @@ import {
   postOf,
   postRefs,
   stillMotion,
+  toasts,
 } from './community-fixture';
 import { launch, openApp } from './harness';
 
@@ -251,12 +252,53 @@ describe('staff post menus', () => {
     await context.close();
   });
 
+  it('edits and reports a post from its feed card menu', async () => {
+    const { page, context, errors } = await openApp(browser, { path: `/c/${HOME}/latest` });
+    await stillMotion(page);
+    await page.waitForSelector('.comm-feed .post-card');
+    const post = await postOf(page, 'text', 'user_tomas');
+    const card = feedCard(page, post.id);
+    await card.locator('.post-card__more').click();
+    await chooseMenu(page, 'Editar');
+    // The dialog on view, not one still fading out.
+    const modal = page.locator('.scrim:not(.is-closing) .modal');
+    expect(await modal.locator('.modal__title').textContent()).toBe('Editar publicação');
+    const field = modal.locator('textarea');
+    expect(await field.inputValue()).toBe(post.text);
+    await field.fill('  Texto revisto pela equipe.  ');
+    await modal.locator('.modal__foot button', { hasText: 'Salvar' }).click();
+    await expectToast(page, 'ok', 'Publicação editada');
+    await expect
+      .poll(() => card.locator('.post-body__text').textContent())
+      .toBe('Texto revisto pela equipe.');
+    expect(await card.locator('.post-card__time').textContent()).toMatch(/ · editado$/);
+    expect((await postRefs(page)).find((p) => p.id === post.id)?.text).toBe('Texto revisto pela equipe.');
+
+    await card.locator('.post-card__more').click();
+    await chooseMenu(page, 'Denunciar');
+    expect(await modal.locator('.modal__title').textContent()).toBe('Denunciar publicação');
+    await modal.locator('textarea').fill('spam');
+    await modal.locator('.modal__foot button', { hasText: 'Enviar denúncia' }).click();
+    await expectToast(page, 'danger', 'Denúncia enviada');
+    const reports = await page.evaluate(async (community) => {
+      const list = await window.App.repo.listReports(community);
+      return list.map((r) => ({ targetId: r.targetId, reason: r.reason }));
+    }, HOME);
+    expect(reports).toEqual([{ targetId: post.id, reason: 'spam' }]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('refuses a fourth pin with the repository message and leaves the post unpinned', async () => {
     const { page, context } = await openApp(browser, { path: '/explorer' });
+    await stillMotion(page);
     const posts = await postRefs(page);
-    await page.evaluate(async (ids) => {
-      for (const id of ids) await window.App.repo.togglePin(id);
-    }, posts.slice(0, 3).map((post) => post.id));
+    await page.evaluate(
+      async (ids) => {
+        for (const id of ids) await window.App.repo.togglePin(id);
+      },
+      posts.slice(0, 3).map((post) => post.id),
+    );
     const fourth = posts[5];
     await go(page, `/c/${HOME}/latest`, '.comm-feed .post-card');
     await feedCard(page, fourth.id).locator('.post-card__more').click();
@@ -269,6 +311,7 @@ describe('staff post menus', () => {
 
   it('offers the post screen menu by viewer, and a staff delete there leaves "Publicação não encontrada"', async () => {
     const { page, context, errors } = await openApp(browser, { path: `/c/${HOME}/latest` });
+    await stillMotion(page);
     await page.waitForSelector('.comm-feed .post-card');
     const own = await postOf(page, 'question', 'user_me');
     const other = await postOf(page, 'link');
@@ -284,9 +327,16 @@ describe('staff post menus', () => {
     await chooseMenu(page, 'Salvar');
     await expectToast(page, 'ok', 'Salvo');
     await page.locator('.post-screen__more').click();
-    expect(await menuLabels(page)).toContain('Remover dos salvos');
-    await page.keyboard.press('Escape');
-    await page.mouse.click(5, 400);
+    await chooseMenu(page, 'Remover dos salvos');
+    await expectToast(page, 'ok', 'Removido dos salvos');
+    expect(await page.evaluate((id) => window.App.repo.isSaved(id), own.id)).toBe(false);
+    await page.locator('.post-screen__more').click();
+    await chooseMenu(page, 'Excluir publicação');
+    expect(await page.locator('.modal__title').textContent()).toBe('Excluir publicação');
+    await page.locator('.modal__foot button', { hasText: 'Excluir' }).click();
+    await expectToast(page, '-', 'Publicação excluída');
+    await page.waitForSelector('.comm-page[data-page="latest"]');
+    expect(await feedCard(page, own.id).count()).toBe(0);
 
     await go(page, `/c/${HOME}/p/${other.id}`, '.post-screen .post-screen__more');
     await page.locator('.post-screen__more').click();
@@ -307,6 +357,49 @@ describe('staff post menus', () => {
     expect(hashOf(page)).toBe(`/c/${HOME}/p/${other.id}`);
     expect(await stored(page, other.id)).toBeNull();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+// The community screens load as separate chunks: they must join the running app, not start a second one
+// (a second copy boots again, keeps its own menus, bus and repository, and doubles every error toast).
+describe('the community chunk joins the running app', () => {
+  it('keeps menus working after one was left open while the route changed', async () => {
+    const { page, context, errors } = await openApp(browser, { path: `/c/${HOME}/latest` });
+    await page.waitForSelector('.comm-feed .post-card');
+    const post = await postOf(page, 'link');
+    await feedCard(page, post.id).locator('.post-card__more').click();
+    await page.waitForSelector('body > .menu');
+    // The menu is fully open (it listens for presses outside it) when the address changes under it.
+    await page.waitForTimeout(50);
+    await go(page, `/c/${HOME}/featured`, '.comm-page[data-page="featured"] .comm-feed .post-card');
+    expect(await page.locator('body > .menu').count()).toBe(0);
+
+    await feedCard(page, post.id).locator('.post-card__more').click();
+    await chooseMenu(page, 'Salvar');
+    await expectToast(page, 'ok', 'Salvo');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows an uncaught error once and loads the main script once', async () => {
+    const { page, context } = await openApp(browser, { path: `/c/${HOME}/latest` });
+    await page.waitForSelector('.comm-feed .post-card');
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('falhou no feed');
+      });
+    });
+    await expectToast(page, 'danger', 'Erro: falhou no feed');
+    await page.waitForTimeout(100);
+    expect((await toasts(page)).filter((t) => t.endsWith('Erro: falhou no feed'))).toHaveLength(1);
+    const mainScripts = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/main-[^/]+\.js$/.test(new URL(entry.name).pathname)).length,
+    );
+    expect(mainScripts).toBe(1);
     await context.close();
   });
 });

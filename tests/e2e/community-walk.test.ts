@@ -27,7 +27,10 @@ const texts = async (page: Page, selector: string): Promise<string[]> =>
   (await page.locator(selector).allTextContents()).map((t) => t.trim());
 
 const width = (page: Page, selector: string): Promise<number> =>
-  page.locator(selector).first().evaluate((node) => Math.round(node.getBoundingClientRect().width));
+  page
+    .locator(selector)
+    .first()
+    .evaluate((node) => Math.round(node.getBoundingClientRect().width));
 
 describe.each([
   { name: 'phone', viewport: PHONE, cardWidth: 150, bigCardHeight: 280, heroHeight: 244 },
@@ -41,9 +44,9 @@ describe.each([
     expect(await page.locator('.explorer-hero').getAttribute('data-id')).toBe(HOME);
     expect(await page.locator('.explorer-hero__label').textContent()).toContain('Destaque da semana');
     expect(await page.locator('.explorer-hero__members').textContent()).toBe('6 membros');
-    const grid = await page.locator('.explorer__grid .ccard').evaluateAll((cards) =>
-      cards.map((card) => (card as HTMLElement).dataset.id),
-    );
+    const grid = await page
+      .locator('.explorer__grid .ccard')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.id));
     expect(grid.sort()).toEqual([HOME, VISIT].sort());
     expect(await page.locator('.explorer__rail .ccard').count()).toBe(2);
     expect(await width(page, '.explorer__grid .ccard')).toBe(cardWidth);
@@ -62,9 +65,7 @@ describe.each([
     await page.waitForSelector('.explorer__section--users');
     expect(await page.locator('.explorer-result--user').first().getAttribute('href')).toBe('#/u/user_clara');
     await search.fill('   ');
-    await expect
-      .poll(() => page.locator('.explorer__results').getAttribute('class'))
-      .toContain('u-hidden');
+    await expect.poll(() => page.locator('.explorer__results').getAttribute('class')).toContain('u-hidden');
     expect(await page.locator('.explorer__blocks').getAttribute('class')).not.toContain('u-hidden');
 
     // A joined community opens at its featured page.
@@ -94,6 +95,12 @@ describe.each([
       'Livros e conversa boa. Um livro por mês.',
     );
     expect(await page.evaluate((id) => window.App.repo.getMembership(id), VISIT)).toBeNull();
+    // Its back button returns to where the visitor came from.
+    await page.locator('.comm-intro__head .icon-btn[title="Voltar"]').click();
+    await page.waitForSelector('.explorer .explorer__grid .ccard');
+    expect(hashOf(page)).toBe('/explorer');
+    await page.locator(`.explorer__rail .ccard[data-id="${VISIT}"]`).click();
+    await page.waitForSelector('.comm-intro__join');
 
     await page.locator('.comm-intro__join').click();
     await page.waitForSelector('.comm-veil');
@@ -109,9 +116,9 @@ describe.each([
 
     // Now a member: the hub lists both communities, and a bare community address leads home.
     await go(page, '/pardelo', '.hub__grid .ccard');
-    const hub = await page.locator('.hub__grid .ccard').evaluateAll((cards) =>
-      cards.map((card) => (card as HTMLElement).dataset.id),
-    );
+    const hub = await page
+      .locator('.hub__grid .ccard')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.id));
     expect(hub.sort()).toEqual([HOME, VISIT].sort());
     const columns = await page
       .locator('.hub__grid')
@@ -120,6 +127,9 @@ describe.each([
     else expect(columns).toBeGreaterThan(2);
     await go(page, `/c/${VISIT}`, '.comm-page');
     expect(hashOf(page)).toBe(`/c/${VISIT}/featured`);
+    await page.locator('.comm-header .icon-btn[title="Voltar ao menu"]').click();
+    await page.waitForSelector('.hub__grid');
+    expect(hashOf(page)).toBe('/pardelo');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -151,9 +161,7 @@ describe.each([
     // Featured: the featured post as the big card, the next two posts as squares, then the whole feed.
     const featured = await postOf(page, 'text', 'user_tomas');
     expect(await page.locator('.feat-big').getAttribute('data-post-id')).toBe(featured.id);
-    expect(await page.locator('.feat-big__title').textContent()).toBe(
-      `『 ${featured.text.slice(0, 40)} 』`,
-    );
+    expect(await page.locator('.feat-big__title').textContent()).toBe(`『 ${featured.text.slice(0, 40)} 』`);
     const big = await page
       .locator('.feat-big__media')
       .evaluate((node) => Math.round(node.getBoundingClientRect().height));

@@ -84,9 +84,10 @@ export function Avatar(options: AvatarOptions = {}): HTMLElement {
       loading: 'lazy',
       decoding: 'async',
     });
-    // A picture that cannot be loaded (offline placeholder service, dead link) falls back to the initials.
+    // The initials sit under the picture, so a slow or failing picture (offline placeholder service,
+    // dead link) never leaves an empty circle; a picture that fails is dropped for good.
+    box.append(el('span', { class: 'avatar__initials', 'aria-hidden': 'true' }, initials(name)), img);
     img.addEventListener('error', showInitials, { once: true });
-    box.append(img);
   } else {
     box.setAttribute('role', 'img');
     box.setAttribute('aria-label', name || '?');

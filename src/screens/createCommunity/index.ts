@@ -47,7 +47,8 @@ function swatches(current: string, onPick: (accent: string) => void): HTMLElemen
   const buttons = ACCENTS.map((accent) => {
     const swatch = el('button', {
       type: 'button',
-      class: 'create-community__swatch',
+      // "swatch" gives the press the selection sound.
+      class: 'swatch create-community__swatch',
       title: accent,
       'aria-label': accent,
       'aria-pressed': String(accent === current),
