@@ -86,7 +86,7 @@ function failToast(err: unknown): void {
 }
 
 /** Runs a staff or author write; success toasts only after the repository resolved. */
-function guarded<T>(request: () => Promise<T>, done: (value: T) => void): void {
+export function guarded<T>(request: () => Promise<T>, done: (value: T) => void): void {
   let pending: Promise<T>;
   try {
     pending = request();
@@ -116,7 +116,8 @@ export async function sharePost(post: Post): Promise<void> {
   }
 }
 
-async function editFromFeed(post: Post, onChange: () => void): Promise<void> {
+/** Asks for the post's new text and saves it; `onChange` runs once the repository accepted it. */
+export async function editPostText(post: Post, onChange: () => void): Promise<void> {
   const text = await ui.prompt({
     title: 'Editar publicação',
     label: 'Texto',
@@ -134,7 +135,8 @@ async function editFromFeed(post: Post, onChange: () => void): Promise<void> {
   );
 }
 
-async function deleteFromFeed(post: Post, onChange: () => void): Promise<void> {
+/** Asks first, then deletes; `onChange` runs once the repository deleted the post. */
+export async function deletePostConfirmed(post: Post, onChange: () => void): Promise<void> {
   const yes = await ui.confirm({
     title: 'Excluir publicação',
     message: 'Esta ação não pode ser desfeita.',
@@ -164,12 +166,12 @@ async function reportFromFeed(post: Post): Promise<void> {
   ui.toast('Denúncia enviada', 'danger');
 }
 
-async function toggleSave(post: Post): Promise<void> {
+export async function toggleSave(post: Post): Promise<void> {
   const saved = await repo().toggleSavePost(post.id);
   ui.toast(saved === true ? 'Salvo' : 'Removido dos salvos', 'ok');
 }
 
-function isSaved(postId: string): boolean {
+export function isSaved(postId: string): boolean {
   const repository = repo();
   return typeof repository.isSaved === 'function' && repository.isSaved(postId) === true;
 }
@@ -267,8 +269,8 @@ export function postMenu(anchor: HTMLElement, post: Post, context: PostMenuConte
     if (action === 'open') router.navigate(postPath(post.communityId, post.id));
     else if (action === 'share') void sharePost(post);
     else if (action === 'save') void toggleSave(post);
-    else if (action === 'edit') void editFromFeed(post, onChange);
-    else if (action === 'delete') void deleteFromFeed(post, onChange);
+    else if (action === 'edit') void editPostText(post, onChange);
+    else if (action === 'delete') void deletePostConfirmed(post, onChange);
     else if (action === 'report') void reportFromFeed(post);
     else adminMenu(anchor, post, onChange);
   };
