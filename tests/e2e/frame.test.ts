@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, openApp } from './harness';
+import { baseUrl, launch, offlineContext, openApp } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -214,7 +214,7 @@ describe('global error handlers', () => {
 
 describe('live update', () => {
   it('shows the banner and reloads once for a newer build, never again for the same stamp', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await offlineContext(browser);
     let loads = 0;
     let versionRequests = 0;
     await context.route(
@@ -241,7 +241,7 @@ describe('live update', () => {
   });
 
   it('never reloads for an equal, older or unreadable stamp', async () => {
-    const context = await browser.newContext();
+    const context = await offlineContext(browser);
     const bodies = ['0', 'abc', ''];
     let served = 0;
     await context.route(

@@ -41,9 +41,25 @@ export interface Opened {
   errors: string[];
 }
 
+/**
+ * A fresh context that answers every request outside this machine with a failure at once, as an
+ * offline device would, so placeholder pictures fail fast and their fallbacks show.
+ */
+export async function offlineContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, locale: 'pt-BR' });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort('internetdisconnected'),
+  );
+  return context;
+}
+
 /** Opens the app in a fresh context and waits until the shell shows a screen. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Opened> {
-  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, locale: 'pt-BR' });
+  const context = await offlineContext(browser, options.viewport ?? PHONE);
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

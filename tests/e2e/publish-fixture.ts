@@ -60,11 +60,19 @@ export interface PictureFile {
 }
 
 export function pictureFile(name: string, buffer: Buffer): PictureFile {
-  return { name, mimeType: 'image/png', buffer, dataUrl: `data:image/png;base64,${buffer.toString('base64')}` };
+  return {
+    name,
+    mimeType: 'image/png',
+    buffer,
+    dataUrl: `data:image/png;base64,${buffer.toString('base64')}`,
+  };
 }
 
 export const solid = (name: string, rgb: Rgb, width = 24, height = 16): PictureFile =>
-  pictureFile(name, png(width, height, () => rgb));
+  pictureFile(
+    name,
+    png(width, height, () => rgb),
+  );
 
 /** Chooses a picture through a (hidden) file input. */
 export async function choose(input: Locator, file: PictureFile): Promise<void> {

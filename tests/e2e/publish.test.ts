@@ -1,8 +1,19 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DB_KEY, expectToast, feedCard, go, HOME, hashOf, stillMotion } from './community-fixture';
+import {
+  DB_KEY,
+  expectToast,
+  feedCard,
+  go,
+  HOME,
+  hashOf,
+  stillMotion,
+  toasts,
+  VISIT,
+  visitorDatabase,
+} from './community-fixture';
 import { launch, openApp } from './harness';
-import { BLUE, choose, GREEN, RED, solid } from './publish-fixture';
+import { BLUE, choose, expectSounds, GREEN, RED, recordSounds, solid } from './publish-fixture';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,6 +59,8 @@ async function openEditor(tipo: string | null) {
   const opened = await openApp(browser, {
     path: `/c/${HOME}/criar-post${tipo === null ? '' : `?tipo=${tipo}`}`,
   });
+  // A missing element fails the step quickly instead of the whole test at its time limit.
+  opened.page.setDefaultTimeout(5000);
   await stillMotion(opened.page);
   await opened.page.waitForSelector('.create-post__form');
   return opened;
@@ -121,7 +134,9 @@ const CASES: Case[] = [
       );
     },
     drawn: async (scope) => {
-      expect(await scope.locator('.post-body--blog').textContent()).toContain('Uma semana cheia de novidades.');
+      expect(await scope.locator('.post-body--blog').textContent()).toContain(
+        'Uma semana cheia de novidades.',
+      );
       expect(await scope.locator('.post-body--blog img.mk-img').getAttribute('src')).toMatch(/^data:image\//);
     },
     stored: (post) => {
@@ -164,9 +179,9 @@ const CASES: Case[] = [
     body: '',
     fill: async (page) => {
       const options = page.locator('.create-post__option-input');
-      expect(await options.evaluateAll((nodes) => nodes.map((n) => (n as HTMLInputElement).placeholder))).toEqual(
-        ['Opção 1', 'Opção 2'],
-      );
+      expect(
+        await options.evaluateAll((nodes) => nodes.map((n) => (n as HTMLInputElement).placeholder)),
+      ).toEqual(['Opção 1', 'Opção 2']);
       await options.nth(0).fill('Azul');
       await options.nth(1).fill('Verde');
       await page.locator('.create-post__add-option').click();
@@ -266,10 +281,14 @@ const CASES: Case[] = [
     title: 'Como fixo um post?',
     body: 'Não achei a opção.',
     fill: async (page) => {
-      expect(await page.locator('.create-post__body').getAttribute('placeholder')).toBe('Detalhe sua pergunta...');
+      expect(await page.locator('.create-post__body').getAttribute('placeholder')).toBe(
+        'Detalhe sua pergunta...',
+      );
     },
     drawn: async (scope) => {
-      expect(await scope.locator('.post-body--question .post-body__text').textContent()).toBe('Não achei a opção.');
+      expect(await scope.locator('.post-body--question .post-body__text').textContent()).toBe(
+        'Não achei a opção.',
+      );
       expect(await scope.locator('.post-pill').textContent()).toBe('Aberta');
       expect(await scope.locator('.post-body__count').textContent()).toBe('0 respostas');
     },
@@ -305,7 +324,9 @@ const CASES: Case[] = [
     screen: async (page) => {
       expect(await page.locator('.wiki-cover__img').getAttribute('src')).toBe(redPicture.dataUrl);
       expect(
-        await page.locator('.wiki-gallery__img').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src'))),
+        await page
+          .locator('.wiki-gallery__img')
+          .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src'))),
       ).toEqual([bluePicture.dataUrl]);
       expect(await page.locator('.post-article .post-article__text').textContent()).toBe('Quem faz o quê.');
     },
@@ -327,7 +348,16 @@ describe('publishing through the post editor', () => {
     expect(await page.locator('.create-post__heading').textContent()).toBe(row.heading);
     const selector = page.locator('.create-post__types .create-post__type');
     if (row.tipo === null) {
-      expect(await texts(selector)).toEqual(['Post', 'Blog', 'Imagem', 'Enquete', 'Quiz', 'Link', 'Pergunta', 'Wiki']);
+      expect(await texts(selector)).toEqual([
+        'Post',
+        'Blog',
+        'Imagem',
+        'Enquete',
+        'Quiz',
+        'Link',
+        'Pergunta',
+        'Wiki',
+      ]);
       expect(await texts(page.locator('.create-post__type.is-active'))).toEqual(['Post']);
     } else {
       expect(await selector.count()).toBe(0);
@@ -366,6 +396,42 @@ describe('publishing through the post editor', () => {
   });
 });
 
+describe('who may publish', () => {
+  it('shows a non-member the way to join instead of the editor', async () => {
+    const storage = { [DB_KEY]: await visitorDatabase(browser) };
+    const { page, context } = await openApp(browser, { path: `/c/${VISIT}/criar-post`, storage });
+    await page.waitForSelector('.create-post .empty');
+    expect(await page.locator('.create-post .empty').textContent()).toContain(
+      'Participe da comunidade para publicar',
+    );
+    expect(await page.locator('.create-post__form').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens the editor for a banned member and shows the refusal on publishing', async () => {
+    const seeded = await openApp(browser);
+    const db = await seeded.page.evaluate((community) => {
+      const doc = window.App.seed.build();
+      const mine = doc.memberships.find((m) => m.communityId === community && m.userId === 'user_me');
+      if (mine)
+        mine.status = { action: 'ban', expiresAt: null, reason: '', byUserId: 'user_tomas', createdAt: 1 };
+      return JSON.stringify(doc);
+    }, HOME);
+    await seeded.context.close();
+    const { page, context } = await openApp(browser, {
+      path: `/c/${HOME}/criar-post?tipo=question`,
+      storage: { [DB_KEY]: db },
+    });
+    await page.waitForSelector('.create-post__form');
+    await page.locator('.create-post__title').fill('Posso postar?');
+    await page.locator('.create-post__publish').click();
+    await expectToast(page, 'danger', 'Você está banido desta comunidade');
+    expect(hashOf(page)).toBe(`/c/${HOME}/criar-post?tipo=question`);
+    expect(await storedByTitle(page, 'Posso postar?')).toBeNull();
+    await context.close();
+  });
+});
+
 describe('a publish that storage refuses', () => {
   it('shows the storage-full message, keeps the editor as typed, and publishes once storage takes it', async () => {
     const { page, context } = await openEditor('poll');
@@ -385,8 +451,10 @@ describe('a publish that storage refuses', () => {
         return original.call(this, name, value);
       };
     }, DB_KEY);
+    await recordSounds(page);
     await page.locator('.create-post__publish').click();
     await expectToast(page, 'danger', FULL);
+    await expectSounds(page, ['tap', 'error']);
     expect(await page.locator('.toast-host .toast--danger .toast__text').last().textContent()).toBe(FULL);
     expect(hashOf(page)).toBe(`/c/${HOME}/criar-post?tipo=poll`);
     expect(await page.locator('.create-post__title').inputValue()).toBe('Enquete grande');
@@ -407,12 +475,108 @@ describe('a publish that storage refuses', () => {
     await page.locator('.create-post__publish').click();
     await expectToast(page, 'ok', 'Publicado!');
     await page.waitForSelector('.post-screen .post-article');
+    await expectSounds(page, ['tap', 'success', 'nav']);
     const post = await storedByTitle(page, 'Enquete grande');
     expect(post?.payload.options).toEqual([
       { label: 'Sim', votes: 0 },
       { label: 'Não', votes: 0 },
     ]);
     expect(await posts()).toBe(count + 1);
+    await context.close();
+  });
+});
+
+describe('the editor tools', () => {
+  it('inserts a link through the link dialog at the kept selection, refusing an empty address', async () => {
+    const { page, context } = await openEditor(null);
+    const area = page.locator('.create-post__body');
+    await area.fill('Veja meu site hoje');
+    await area.evaluate((node) => (node as HTMLTextAreaElement).setSelectionRange(5, 13));
+    await page.locator('.create-post__format-toggle').click();
+    await page.locator('.create-post__toolbar button[title="Inserir link"]').click();
+    const dialog = page.locator('.modal', { hasText: 'Inserir link' });
+    expect(await dialog.locator('.create-post__link-label').inputValue()).toBe('meu site');
+    // With a label found, the address field takes the focus.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('create-post__link-url')))
+      .toBe(true);
+    await dialog.locator('.modal__foot button', { hasText: 'Inserir' }).click();
+    await expectToast(page, 'danger', 'Informe o endereço');
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.locator('.create-post__link-url').fill('https://lunareth.app');
+    await dialog.locator('.modal__foot button', { hasText: 'Inserir' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await area.inputValue()).toBe('Veja [meu site|https://lunareth.app] hoje');
+
+    await page.locator('.create-post__title').fill('Meu site');
+    await page.locator('.create-post__publish').click();
+    await page.waitForSelector('.post-screen .post-article');
+    const link = page.locator('.post-article .post-body--text a');
+    expect(await link.textContent()).toBe('meu site');
+    expect(await link.getAttribute('href')).toBe('https://lunareth.app');
+    await context.close();
+  });
+
+  it('stores a pasted picture once and puts one code at the cursor', async () => {
+    const { page, context } = await openEditor('blog');
+    const area = page.locator('.create-post__body');
+    await area.fill('antes  depois');
+    await area.evaluate((node) => (node as HTMLTextAreaElement).setSelectionRange(6, 6));
+    const media = () =>
+      page.evaluate(
+        (key) => Object.keys(JSON.parse(localStorage.getItem(key) ?? '{}').media ?? {}).length,
+        DB_KEY,
+      );
+    const stored = await media();
+    await area.evaluate((node, base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], 'colado.png', { type: 'image/png' }));
+      node.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, bluePicture.buffer.toString('base64'));
+    await expectToast(page, 'ok', 'Imagem inserida no texto');
+    expect(await area.inputValue()).toMatch(/^antes \[IMG\|[^\]]+\] depois$/);
+    expect(await media()).toBe(stored + 1);
+    await context.close();
+  });
+
+  it('previews the unwritten post over the editor and leaves the fields untouched', async () => {
+    const { page, context } = await openEditor('poll');
+    await page.locator('.create-post__preview').click();
+    await expectToast(page, 'danger', 'Escreva algo para pré-visualizar');
+    expect(await page.locator('.create-post-preview').count()).toBe(0);
+
+    await page.locator('.create-post__title').fill('Prévia da enquete');
+    const options = page.locator('.create-post__option-input');
+    await options.nth(0).fill('Sim');
+    await options.nth(1).fill('Não');
+    await page.locator('.create-post__preview').click();
+    const layer = page.locator('.create-post-preview');
+    expect(await layer.locator('.create-post-preview__community').textContent()).toBe('Comunidade Lunareth');
+    expect(await layer.locator('.create-post-preview__tag').textContent()).toBe('Prévia');
+    expect(await layer.locator('.create-post-preview__title').textContent()).toBe('Prévia da enquete');
+    expect(await layer.locator('.create-post-preview__name').textContent()).toBe('Ravlen');
+    expect(await layer.locator('.create-post-preview__time').textContent()).toBe('agora');
+    expect(await texts(layer.locator('.poll__label'))).toEqual(['Sim', 'Não']);
+    expect(await layer.locator('.create-post-preview__comments').textContent()).toContain(
+      'Sem comentários ainda',
+    );
+    expect(await layer.locator('.create-post-preview__composer input').getAttribute('placeholder')).toBe(
+      'Comente após publicar',
+    );
+    // The unpublished poll is unknown to the repository, which refuses the vote.
+    await layer.locator('.poll__options button').first().click();
+    await expect
+      .poll(async () => (await toasts(page)).filter((t) => t.startsWith('danger:')).at(-1))
+      .toBe('danger:Enquete não encontrada');
+    await layer.getByRole('button', { name: 'Fechar pré-visualização' }).click();
+    expect(await page.locator('.create-post-preview').count()).toBe(0);
+    expect(await page.locator('.create-post__title').inputValue()).toBe('Prévia da enquete');
+    expect(
+      await options.evaluateAll((nodes) => nodes.map((node) => (node as HTMLInputElement).value)),
+    ).toEqual(['Sim', 'Não']);
     await context.close();
   });
 });
