@@ -7,6 +7,7 @@ import {
   C,
   listen,
   makeRepo,
+  P,
   PEOPLE,
   refuseSaves,
   T0,
@@ -139,6 +140,16 @@ describe('saved posts and favourite communities', () => {
     events.stop();
     expect(events.seen).toHaveLength(4);
     expect(events.seen[0]).toEqual(['user:updated', repo.db.users[ME]]);
+  });
+
+  it('skips saved posts of a private community one does not belong to', async () => {
+    const repo = repoAsMember((db) => {
+      db.posts.push(models.Post({ id: 'secret', communityId: P, userId: PEOPLE.owner }));
+      db.users[ME].savedPosts = ['secret'];
+    });
+    expect(await repo.listSaved()).toEqual([]);
+    repo.db.memberships.push(models.Membership({ communityId: P, userId: ME }));
+    expect((await repo.listSaved()).map((r) => r.post.id)).toEqual(['secret']);
   });
 
   it('lists favourites newest first with fresh member counts, skipping deleted communities', async () => {

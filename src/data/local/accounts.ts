@@ -189,7 +189,10 @@ export const accountsOps = {
     const saved: PostWithUser[] = [];
     for (const id of me.savedPosts ?? []) {
       const post = posts.get(id);
-      if (post) saved.push({ post, user: ownEntry(this.db.users, post.userId) });
+      // A private community's posts stay readable only while one is a member there.
+      const community = post ? ownEntry(this.db.communities, post.communityId) : null;
+      const closed = community?.settings?.visibility === 'private' && !this._membership(community.id);
+      if (post && !closed) saved.push({ post, user: ownEntry(this.db.users, post.userId) });
     }
     return saved;
   },

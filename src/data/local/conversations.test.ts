@@ -116,6 +116,13 @@ describe('direct chats and requests', () => {
     expect(await failure(repoOf().getOrCreateDirect(target))).toBe(message);
   });
 
+  it('opens a request towards an older account stored without a following list', async () => {
+    const db = world();
+    delete (db.users[CAT] as Partial<Database['users'][string]>).following;
+    const chat = await repoOf(db).getOrCreateDirect(CAT);
+    expect(chat).toMatchObject({ participants: [ME, CAT], accepted: false });
+  });
+
   it('finds no direct chat where there is none', async () => {
     expect(await repoOf(world([group('g', [ME, ANA])])).findDirect(ANA)).toBeNull();
   });

@@ -143,7 +143,7 @@ export const conversationsOps = {
         participants: [me, userId],
         requestedBy: me,
         // Only someone who follows the starter gets the chat without a request.
-        accepted: target.following.includes(me),
+        accepted: Array.isArray(target.following) && target.following.includes(me),
         createdAt: this.now(),
       });
       this.db.chats[chat.id] = chat;
