@@ -3,6 +3,6 @@
 export type { NotifRowView, NotifTab, SlideSide, TabKey } from './model';
 export { admits, isUnansweredInvite, rowView, slideSide, TABS } from './model';
 export type { NotificationsPanelRef } from './panel';
-export { openNotificationsPanel } from './panel';
+export { openNotificationsPanel, openNotificationsPanel as openNotifications } from './panel';
 export { notifRow } from './row';
-export { notifications } from './screen';
+export { notifications, notifications as notificationsScreen } from './screen';
