@@ -3,6 +3,7 @@ import { ui } from './components/ui';
 import { bus } from './core/bus';
 import { router } from './core/router';
 import { store } from './core/store';
+import { el } from './core/util';
 import type { AnyRepository } from './data/contract';
 import type { User } from './data/records';
 import { ROUTES } from './routes';
@@ -58,15 +59,12 @@ export function installErrorHandlers(target: Window = window): void {
 
 export function showUpdateBanner(): void {
   if (document.getElementById('update-banner')) return;
-  const banner = document.createElement('div');
-  banner.id = 'update-banner';
-  banner.className = 'update-banner';
-  banner.setAttribute('role', 'status');
-  banner.setAttribute('aria-live', 'polite');
-  const spinner = document.createElement('span');
-  spinner.className = 'update-banner__spinner';
-  spinner.setAttribute('aria-hidden', 'true');
-  banner.append(spinner, document.createTextNode('Nova versão — atualizando…'));
+  const banner = el(
+    'div',
+    { id: 'update-banner', class: 'update-banner', role: 'status', 'aria-live': 'polite' },
+    el('span', { class: 'update-banner__spinner', 'aria-hidden': 'true' }),
+    'Nova versão — atualizando…',
+  );
   document.body.append(banner);
   requestAnimationFrame(() => banner.classList.add('is-in'));
 }

@@ -3,8 +3,9 @@
 import { icon } from '../core/icons';
 import { router } from '../core/router';
 import { color, DEFAULT_ACCENT, isHexColor } from '../core/store';
-import { el, initials, isSafeImageUrl } from '../core/util';
+import { appendChildren, el, initials, isSafeImageUrl } from '../core/util';
 import type { Community } from '../data/records';
+import { picture } from './picture';
 import '../styles/communityCard.css';
 
 export interface CommunityCardOptions {
@@ -49,20 +50,6 @@ export function communityCardView(community: Community, joined = false): Communi
   };
 }
 
-/** A picture that removes itself when it cannot be loaded (offline, dead link), showing what lies beneath. */
-function picture(src: string, cls: string, onFail?: () => void): HTMLImageElement {
-  const img = el('img', { class: cls, src, alt: '', loading: 'lazy', decoding: 'async', draggable: 'false' });
-  img.addEventListener(
-    'error',
-    () => {
-      img.remove();
-      onFail?.();
-    },
-    { once: true },
-  );
-  return img;
-}
-
 function iconTile(view: CommunityCardView): HTMLElement | null {
   if (!view.iconSrc) return null;
   // The initials on the gradient lie under the picture: they show while it loads and if it fails.
@@ -80,7 +67,7 @@ export function CommunityCard(community: Community, options: CommunityCardOption
   const view = communityCardView(community, Boolean(options.joined));
   const bg = el('span', { class: 'ccard__bg', 'aria-hidden': 'true' });
   bg.style.backgroundImage = view.gradient;
-  if (view.cover) bg.append(picture(view.cover, 'ccard__cover'));
+  appendChildren(bg, [picture(view.cover, 'ccard__cover')]);
   const open = (): void => router.navigate(view.target);
   const card = el(
     'div',

@@ -46,11 +46,9 @@ function settingsOver(given: Partial<R.CommunitySettings> | null | undefined): R
   return settings;
 }
 
-export function User(p: Partial<R.User> = {}): R.User {
-  return record<R.User>({
-    id: p.id || uid('user'),
-    handle: p.handle || 'usuario',
-    name: p.name || 'Usuário',
+/** The picture, colour and bio fields that an account and a community profile share, in their order. */
+function profileLook(p: Partial<R.ProfileLook>): R.ProfileLook {
+  return {
     avatar: p.avatar || null,
     cover: p.cover || null,
     covers: p.covers || [],
@@ -61,6 +59,15 @@ export function User(p: Partial<R.User> = {}): R.User {
     textColor: p.textColor || '',
     textColors: p.textColors || {},
     bio: p.bio || '',
+  };
+}
+
+export function User(p: Partial<R.User> = {}): R.User {
+  return record<R.User>({
+    id: p.id || uid('user'),
+    handle: p.handle || 'usuario',
+    name: p.name || 'Usuário',
+    ...profileLook(p),
     followers: p.followers || [],
     following: p.following || [],
     blocked: p.blocked || [],
@@ -94,16 +101,7 @@ export function Membership(p: Partial<R.Membership> = {}): R.Membership {
     userId: p.userId,
     role: p.role || 'member',
     nickname: p.nickname || null,
-    avatar: p.avatar || null,
-    cover: p.cover || null,
-    covers: p.covers || [],
-    coverFx: p.coverFx || 'fade',
-    coverFxSpeed: p.coverFxSpeed || 'med',
-    panel: p.panel || null,
-    panelColor: p.panelColor || '',
-    textColor: p.textColor || '',
-    textColors: p.textColors || {},
-    bio: p.bio || '',
+    ...profileLook(p),
     tags: p.tags || [],
     titles: p.titles || [],
     reputation: p.reputation || 0,

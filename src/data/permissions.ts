@@ -38,10 +38,8 @@ const DAY_MS = 86_400_000;
 /** Longest timed restriction; anything longer is the same as permanent in practice. */
 export const MAX_MODERATION_MS = 100 * 365 * DAY_MS;
 
-/** Profile fields a member writes on their own account. */
-export const USER_PROFILE_FIELDS = [
-  'name',
-  'handle',
+/** The look of a profile that an account and a community profile both edit. */
+const PROFILE_LOOK_FIELDS = [
   'avatar',
   'cover',
   'covers',
@@ -52,19 +50,11 @@ export const USER_PROFILE_FIELDS = [
   'bio',
 ] as const;
 
+/** Profile fields a member writes on their own account. */
+export const USER_PROFILE_FIELDS = ['name', 'handle', ...PROFILE_LOOK_FIELDS] as const;
+
 /** Profile fields a member writes on their own community profile. */
-export const MEMBERSHIP_PROFILE_FIELDS = [
-  'nickname',
-  'avatar',
-  'cover',
-  'covers',
-  'coverFx',
-  'coverFxSpeed',
-  'panelColor',
-  'textColors',
-  'bio',
-  'tags',
-] as const;
+export const MEMBERSHIP_PROFILE_FIELDS = ['nickname', ...PROFILE_LOOK_FIELDS, 'tags'] as const;
 
 /** What staff may change on someone else's community profile. */
 export const STAFF_EDITABLE_FIELDS = ['tags'] as const;

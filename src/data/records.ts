@@ -13,10 +13,8 @@ export type StoreCategory = 'frame' | 'theme' | 'bubble' | 'postHighlight' | 'pr
 /** Colour per profile text part: name, handle, bio, since, rep, following, followers. */
 export type TextColors = Partial<Record<string, string>>;
 
-export interface User {
-  id: string;
-  handle: string;
-  name: string;
+/** The picture, colour and bio fields of an account and of a community profile. */
+export interface ProfileLook {
   avatar: string | null;
   cover: string | null;
   covers: string[];
@@ -27,6 +25,12 @@ export interface User {
   textColor: string;
   textColors: TextColors;
   bio: string;
+}
+
+export interface User extends ProfileLook {
+  id: string;
+  handle: string;
+  name: string;
   followers: string[];
   following: string[];
   blocked: string[];
@@ -91,22 +95,12 @@ export interface MemberStatus {
   createdAt: number;
 }
 
-export interface Membership {
+export interface Membership extends ProfileLook {
   id: string;
   communityId: string;
   userId: string;
   role: Role;
   nickname: string | null;
-  avatar: string | null;
-  cover: string | null;
-  covers: string[];
-  coverFx: CoverFx | string;
-  coverFxSpeed: CoverFxSpeed | string;
-  panel: string | null;
-  panelColor: string;
-  textColor: string;
-  textColors: TextColors;
-  bio: string;
   tags: string[];
   titles: string[];
   reputation: number;

@@ -1,8 +1,6 @@
 // Test fixture for the account, community and moderation areas: a repository made of these areas alone
 // over a small document with one member of every role. Only test files import this module.
 
-import { vi } from 'vitest';
-import { bus } from '../../core/bus';
 import { models } from '../models';
 import type { Database, MemberStatus, Role } from '../records';
 import { accountsOps } from './accounts';
@@ -112,35 +110,4 @@ export function actAs(repo: AreaRepo, persona: Persona): AreaRepo {
   return repo;
 }
 
-let refusal: Array<{ mockRestore(): void }> = [];
-
-/**
- * Until `allowSaves`, every write to local storage throws a quota error, as a full browser storage
- * does. The instance is spied, not Storage.prototype: once the storage has been used, happy-dom no
- * longer looks the method up on the prototype.
- */
-export function refuseSaves(): void {
-  refusal.push(
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }),
-    vi.spyOn(console, 'error').mockImplementation(() => {}),
-  );
-}
-
-export function allowSaves(): void {
-  for (const spy of refusal) spy.mockRestore();
-  refusal = [];
-}
-
-/** Records the bus events named, in order, until `stop`. */
-export function listen(...events: string[]): { seen: Array<[string, unknown]>; stop(): void } {
-  const seen: Array<[string, unknown]> = [];
-  const offs = events.map((event) => bus.on(event, (payload) => seen.push([event, payload])));
-  return {
-    seen,
-    stop: () => {
-      for (const off of offs) off();
-    },
-  };
-}
+export { allowSaves, listen, refuseSaves } from './testing';

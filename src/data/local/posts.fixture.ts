@@ -2,8 +2,6 @@
 // member of every role, a hidden and a banned member, an outsider and a private community. Only test
 // files import this module.
 
-import { vi } from 'vitest';
-import { bus } from '../../core/bus';
 import { models } from '../models';
 import type { Comment, Database, MemberStatus, Post, Role } from '../records';
 import type { LocalRepository } from './index';
@@ -107,32 +105,4 @@ export function actAs(repo: LocalRepository, persona: Persona): LocalRepository 
   return repo;
 }
 
-const refusals: Array<{ mockRestore(): void }> = [];
-
-/** Every write to local storage throws a quota error until `allowSaves`, as a full storage does. */
-export function refuseSaves(): void {
-  // happy-dom binds storage methods to the instance, so the spy goes there.
-  refusals.push(
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }),
-    vi.spyOn(console, 'error').mockImplementation(() => {}),
-  );
-}
-
-/** Ends `refuseSaves`; `vi.restoreAllMocks` does not put these spies back. */
-export function allowSaves(): void {
-  for (const spy of refusals.splice(0)) spy.mockRestore();
-}
-
-/** Records the bus events named, in order, until `stop`. */
-export function listen(...events: string[]): { seen: Array<[string, unknown]>; stop(): void } {
-  const seen: Array<[string, unknown]> = [];
-  const offs = events.map((event) => bus.on(event, (payload) => seen.push([event, payload])));
-  return {
-    seen,
-    stop: () => {
-      for (const off of offs) off();
-    },
-  };
-}
+export { allowSaves, listen, refuseSaves } from './testing';

@@ -2,6 +2,7 @@
 // refuses writes, and a fixed clock. Only test files import this module.
 
 import { vi } from 'vitest';
+import { bus } from '../../core/bus';
 import { User } from '../models';
 import type { Database } from '../records';
 import { DB_KEY } from './core';
@@ -45,22 +46,42 @@ export function emptyDb(extra: Partial<Database> = {}): Database {
 let accept: (() => void) | null = null;
 
 /**
- * While on, every write to local storage throws a quota error, as a full browser storage does.
- * Turn it off in `afterEach`.
+ * While on, every write to local storage throws a quota error, as a full browser storage does, and
+ * the repository's "[db] falha ao salvar" line is kept out of the output. Turn it off in `afterEach`.
  */
 export function refuseSaves(on = true): void {
   accept?.();
   accept = null;
   if (!on) return;
   // happy-dom's storage binds its methods to the instance and cannot delete them, so the method
-  // is replaced on the instance and the bound original put back.
+  // is replaced on the instance and the bound original put back; `vi.restoreAllMocks` would not.
   const original = localStorage.setItem;
   const put = (value: Storage['setItem']) =>
     Object.defineProperty(localStorage, 'setItem', { value, configurable: true, writable: true });
   put(() => {
     throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   });
-  accept = () => put(original);
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  accept = () => {
+    put(original);
+    quiet.mockRestore();
+  };
+}
+
+export function allowSaves(): void {
+  refuseSaves(false);
+}
+
+/** Records the bus events named, in order, until `stop`. */
+export function listen(...events: string[]): { seen: Array<[string, unknown]>; stop(): void } {
+  const seen: Array<[string, unknown]> = [];
+  const offs = events.map((event) => bus.on(event, (payload) => seen.push([event, payload])));
+  return {
+    seen,
+    stop: () => {
+      for (const off of offs) off();
+    },
+  };
 }
 
 /** Fixes `Date.now()` (and so the repository's `now()` and the factories' times) at `ms`. */

@@ -80,7 +80,8 @@ function menuItems<A extends string>(entries: MenuEntry<A>[], run: (action: A) =
   );
 }
 
-function failToast(err: unknown): void {
+/** A refused write as a danger toast: its message, or "Falha". */
+export function failToast(err: unknown): void {
   const message = err instanceof Error ? err.message : String(err ?? '');
   ui.toast(message || 'Falha', 'danger');
 }
@@ -153,13 +154,18 @@ export async function deletePostConfirmed(post: Post, onChange: () => void): Pro
   );
 }
 
-async function reportFromFeed(post: Post): Promise<void> {
-  const reason = await ui.prompt({
+/** The report dialog of a post: the reason given, or null when cancelled. */
+export function askReportReason(): Promise<string | null> {
+  return ui.prompt({
     title: 'Denunciar publicação',
     label: 'Motivo (opcional)',
     multiline: true,
     confirmLabel: 'Enviar denúncia',
   });
+}
+
+async function reportFromFeed(post: Post): Promise<void> {
+  const reason = await askReportReason();
   if (reason === null) return;
   // A refused report has no handler here: the application's rejection toast shows it.
   await repo().reportContent('post', post.id, reason, post.communityId);

@@ -3,11 +3,12 @@
 import { CarouselDots } from '../../components/carouselDots';
 import { CommunityCard, communityAccent, communityTarget } from '../../components/communityCard';
 import { LargeTitle } from '../../components/largeTitle';
+import { picture } from '../../components/picture';
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { router, type ScreenContext, type ScreenResult } from '../../core/router';
 import { color } from '../../core/store';
-import { debounce, el, formatCount, isSafeImageUrl, mount } from '../../core/util';
+import { appendChildren, debounce, el, formatCount, mount } from '../../core/util';
 import type { SearchResults } from '../../data/contract';
 import { repo } from '../../data/current';
 import type { Community } from '../../data/records';
@@ -39,17 +40,8 @@ function hero(community: Community): HTMLElement {
   const accent = communityAccent(community);
   const bg = el('div', { class: 'explorer-hero__bg', 'aria-hidden': 'true' });
   bg.style.backgroundImage = `linear-gradient(135deg, ${accent}, ${color.shade(accent, 30)})`;
-  if (isSafeImageUrl(community.cover)) {
-    const img = el('img', {
-      class: 'explorer-hero__cover',
-      src: community.cover,
-      alt: '',
-      decoding: 'async',
-    });
-    // Offline or dead link: the gradient beneath shows.
-    img.addEventListener('error', () => img.remove(), { once: true });
-    bg.append(img);
-  }
+  // Offline or dead link: the gradient beneath shows.
+  appendChildren(bg, [picture(community.cover, 'explorer-hero__cover')]);
   const tags = (community.tags ?? []).slice(0, HERO_TAGS).map((t) => ui.Tag(t, { variant: 'neutral' }));
   return el(
     'section',

@@ -116,3 +116,25 @@ export function listLoader(apply: (list: Notification[]) => void): () => Promise
       });
   };
 }
+
+/**
+ * "Marcar todas como lidas": marks the viewer's notifications read, then `after` (a toast first);
+ * presses while a mark is pending are ignored. A failure has no handler of its own: it reaches the
+ * global one.
+ */
+export function markAllAction(after: () => Promise<void>): () => void {
+  let marking = false;
+  return () => {
+    if (marking) return;
+    marking = true;
+    void repo()
+      .markAllRead(currentUserId())
+      .then(() => {
+        ui.toast('Notificações lidas', 'ok');
+        return after();
+      })
+      .finally(() => {
+        marking = false;
+      });
+  };
+}

@@ -3,9 +3,8 @@
 import { ui } from '../../components/ui';
 import { router } from '../../core/router';
 import { el } from '../../core/util';
-import { repo } from '../../data/current';
 import type { Community, Notification } from '../../data/records';
-import { applyAccent, currentUserId, emptyTab, listLoader, type Motion, paintList, tabRow } from './list';
+import { applyAccent, emptyTab, listLoader, type Motion, markAllAction, paintList, tabRow } from './list';
 import { slideSide, type TabKey, targetOf } from './model';
 
 export interface NotificationsPanelRef {
@@ -81,22 +80,10 @@ export function openNotificationsPanel(anchor: HTMLElement, community: Community
     paint(side);
   });
 
-  let marking = false;
-  const markAll = (): void => {
-    if (marking) return;
-    marking = true;
-    // A failure has no handler of its own: it reaches the global one.
-    void repo()
-      .markAllRead(currentUserId())
-      .then(() => {
-        ui.toast('Notificações lidas', 'ok');
-        hideBadge(anchor);
-        return reload();
-      })
-      .finally(() => {
-        marking = false;
-      });
-  };
+  const markAll = markAllAction(() => {
+    hideBadge(anchor);
+    return reload();
+  });
 
   const more = ui.IconButton('chevronDown', {
     title: 'Opções',

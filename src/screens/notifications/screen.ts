@@ -5,7 +5,7 @@ import { router, type ScreenContext, type ScreenResult } from '../../core/router
 import { el, mount } from '../../core/util';
 import { repo } from '../../data/current';
 import type { Community, Notification } from '../../data/records';
-import { applyAccent, currentUserId, listLoader, paintList, tabRow } from './list';
+import { applyAccent, currentUserId, listLoader, markAllAction, paintList, tabRow } from './list';
 import { type TabKey, targetOf } from './model';
 
 function build(node: HTMLElement, community: Community, first: readonly Notification[]): void {
@@ -40,21 +40,7 @@ function build(node: HTMLElement, community: Community, first: readonly Notifica
     ink.style.width = `${active.offsetWidth}px`;
   };
 
-  let marking = false;
-  const markAll = (): void => {
-    if (marking) return;
-    marking = true;
-    // A failure has no handler of its own: it reaches the global one.
-    void repo()
-      .markAllRead(currentUserId())
-      .then(() => {
-        ui.toast('Notificações lidas', 'ok');
-        return reload();
-      })
-      .finally(() => {
-        marking = false;
-      });
-  };
+  const markAll = markAllAction(reload);
 
   applyAccent(node, community);
   mount(node, [

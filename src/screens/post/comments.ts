@@ -7,6 +7,7 @@ import { el, isSafeImageUrl } from '../../core/util';
 import { repo } from '../../data/current';
 import type { Attachment, Comment } from '../../data/records';
 import { picture } from '../community/picture';
+import { guarded } from '../community/postMenu';
 import {
   commentControls,
   commentThreads,
@@ -48,10 +49,6 @@ export function mentionNodes(text: string): Node[] {
   }
   if (last < text.length) nodes.push(document.createTextNode(text.slice(last)));
   return nodes;
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Falha';
 }
 
 /** Videos only as data addresses of a video, pictures only as safe picture addresses. */
@@ -103,20 +100,6 @@ export function commentList(options: CommentListOptions): CommentList {
     paint();
   }
 
-  function afterWrite(request: () => Promise<unknown>): void {
-    let pending: Promise<unknown>;
-    try {
-      pending = request();
-    } catch (err) {
-      ui.toast(errorMessage(err), 'danger');
-      return;
-    }
-    pending.then(
-      () => void reload(),
-      (err: unknown) => ui.toast(errorMessage(err), 'danger'),
-    );
-  }
-
   async function edit(comment: Comment): Promise<void> {
     const text = await ui.prompt({
       title: 'Editar comentário',
@@ -126,7 +109,10 @@ export function commentList(options: CommentListOptions): CommentList {
       confirmLabel: 'Salvar',
     });
     if (text === null) return;
-    afterWrite(() => repo().editComment(comment.id, text.trim()));
+    guarded(
+      () => repo().editComment(comment.id, text.trim()),
+      () => void reload(),
+    );
   }
 
   async function remove(comment: Comment, isRoot: boolean): Promise<void> {
@@ -137,7 +123,10 @@ export function commentList(options: CommentListOptions): CommentList {
       danger: true,
     });
     if (!yes) return;
-    afterWrite(() => repo().deleteComment(comment.id));
+    guarded(
+      () => repo().deleteComment(comment.id),
+      () => void reload(),
+    );
   }
 
   function actionButton(label: string, cls: string, onClick: () => void): HTMLElement {

@@ -6,6 +6,7 @@ import { downscaleImage, el } from '../../core/util';
 import { repo } from '../../data/current';
 import type { Attachment, Comment, Post } from '../../data/records';
 import { picture } from '../community/picture';
+import { failToast } from '../community/postMenu';
 import { isLikedBy, likeCount, NO_NAME, type Viewer } from './view';
 
 export type FileVerdict = 'full' | 'video-too-big' | 'video' | 'image';
@@ -43,10 +44,6 @@ function readDataUrl(file: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('Falha ao ler arquivo'));
     reader.readAsDataURL(file);
   });
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Falha';
 }
 
 export function commentComposer(options: ComposerOptions): Composer {
@@ -164,7 +161,7 @@ export function commentComposer(options: ComposerOptions): Composer {
       await repo().addComment(post.id, text, [...pending], target?.id ?? null);
     } catch (err) {
       // Text, attachments and target stay, so the comment can be sent again.
-      ui.toast(errorMessage(err), 'danger');
+      failToast(err);
       return;
     } finally {
       sending = false;

@@ -7,6 +7,7 @@ import type { Post } from '../../data/records';
 import { communityPath } from '../community/paths';
 import {
   adminMenu,
+  askReportReason,
   deletePostConfirmed,
   editPostText,
   guarded,
@@ -18,12 +19,7 @@ import {
 import { screenMenuEntries, type Viewer } from './view';
 
 async function report(post: Post): Promise<void> {
-  const reason = await ui.prompt({
-    title: 'Denunciar publicação',
-    label: 'Motivo (opcional)',
-    multiline: true,
-    confirmLabel: 'Enviar denúncia',
-  });
+  const reason = await askReportReason();
   if (reason === null) return;
   guarded(
     () => repo().reportContent('post', post.id, reason, post.communityId),
