@@ -79,7 +79,9 @@ async function choosePicture(root: HTMLElement, picker: number): Promise<void> {
   const file = new File(['png'], 'p.png', { type: 'image/png' });
   Object.defineProperty(chooser, 'files', { value: [file], configurable: true });
   chooser.dispatchEvent(new Event('change'));
-  await settle();
+  // Reading the file takes a few turns of the event loop, more on a loaded machine.
+  const pickers = all(root, '.image-picker');
+  await vi.waitFor(() => expect(pickers[picker].querySelector('.image-picker__img')).not.toBeNull());
 }
 
 const preview = () => document.querySelector('.create-community-preview') as HTMLElement | null;
