@@ -1,8 +1,11 @@
 import { boot, installErrorHandlers, installVersionCheck } from './app';
 import { CarouselDots } from './components/carouselDots';
+import { ColorPicker, colorUtil } from './components/colorPicker';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
+import { ImagePicker } from './components/imagePicker';
 import { LargeTitle } from './components/largeTitle';
 import { shell } from './components/shell';
+import { TagEditor } from './components/tagEditor';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
 import { icon, icons } from './core/icons';
@@ -37,7 +40,16 @@ const members = {
   ui,
   shell,
   screens,
-  components: { LargeTitle, CarouselDots, CommunityCard, CreateCommunityCard },
+  components: {
+    LargeTitle,
+    CarouselDots,
+    CommunityCard,
+    CreateCommunityCard,
+    ImagePicker,
+    ColorPicker,
+    colorUtil,
+    TagEditor,
+  },
   get repo() {
     return repo();
   },

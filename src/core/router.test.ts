@@ -402,3 +402,15 @@ describe('navigation', () => {
     expect(router.current().path).toBe('/loja');
   });
 });
+
+describe('a screen that is not there', () => {
+  it('names the opened address, never the route pattern', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    go('#/c/comm_a/u/user_b');
+    setup().register('/c/:id/u/:userId', undefined).resolve();
+    await flush();
+    const text = outlet.textContent ?? '';
+    expect(text).toContain('/c/comm_a/u/user_b');
+    expect(text).not.toContain(':userId');
+  });
+});

@@ -332,7 +332,7 @@ export function createRouter(): Router {
     let result: unknown;
     try {
       if (route) {
-        if (typeof route.handler !== 'function') throw new Error(`Tela não carregada: ${route.pattern}`);
+        if (typeof route.handler !== 'function') throw new Error(`Tela não carregada: ${path}`);
         result = route.handler(ctx);
       } else {
         result = (notFound ?? defaultNotFound)(ctx);

@@ -34,7 +34,7 @@ type ScreenModule = Record<string, unknown>;
 function lazy(load: () => Promise<ScreenModule>, name: string): ScreenHandler {
   return async (ctx) => {
     const handler = (await load())[name];
-    if (typeof handler !== 'function') throw new Error(`Tela não carregada: ${name}`);
+    if (typeof handler !== 'function') throw new Error(`Tela não carregada: ${ctx.path}`);
     return (handler as ScreenHandler)(ctx);
   };
 }

@@ -32,6 +32,30 @@ const width = (page: Page, selector: string): Promise<number> =>
     .first()
     .evaluate((node) => Math.round(node.getBoundingClientRect().width));
 
+/**
+ * Contrast of the owner row's name against its panel, taking the worst case beneath the panel:
+ * white under a translucent dark panel, black under a translucent light one.
+ */
+function ownerContrast(row: Element): number {
+  // "rgb(1, 2, 3)" in bytes, "color(srgb 1 1 1 / 0.6)" in fractions.
+  const rgba = (text: string): number[] => {
+    const [r, g, b, a] = (text.match(/[\d.]+/g) ?? []).map(Number);
+    const scale = text.startsWith('color(') ? 255 : 1;
+    return [r * scale, g * scale, b * scale, a ?? 1];
+  };
+  const [pr, pg, pb, pa = 1] = rgba(getComputedStyle(row).backgroundColor);
+  const [tr, tg, tb] = rgba(getComputedStyle(row.querySelector('.comm-intro__owner-name') as Element).color);
+  const lum = (r: number, g: number, b: number): number => {
+    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const text = lum(tr, tg, tb);
+  const under = text > 0.5 ? 255 : 0;
+  const mix = (c: number) => c * pa + under * (1 - pa);
+  const panel = lum(mix(pr), mix(pg), mix(pb));
+  return (Math.max(text, panel) + 0.05) / (Math.min(text, panel) + 0.05);
+}
+
 describe.each([
   { name: 'phone', viewport: PHONE, cardWidth: 150, bigCardHeight: 280, heroHeight: 244 },
   { name: 'desktop', viewport: DESKTOP, cardWidth: 200, bigCardHeight: 320, heroHeight: 360 },
@@ -91,6 +115,11 @@ describe.each([
     expect(await owner.getAttribute('href')).toBe(`#/c/${VISIT}/u/user_tomas`);
     expect(await owner.locator('.comm-intro__owner-name').textContent()).toBe('Tomás Ferraz');
     expect(await owner.locator('.comm-intro__owner-sub').textContent()).toBe('Dono(a) · 1 membros');
+    // The id tag stands in the centred column, and the owner row stays readable on its panel.
+    const left = (selector: string) =>
+      page.locator(selector).evaluate((node) => Math.round(node.getBoundingClientRect().left));
+    expect(await left('.comm-intro__id .tag')).toBe(await left('.comm-intro__top'));
+    expect(await owner.evaluate(ownerContrast)).toBeGreaterThanOrEqual(4.5);
     expect(await page.locator('.comm-intro__desc').textContent()).toBe(
       'Livros e conversa boa. Um livro por mês.',
     );
@@ -166,6 +195,12 @@ describe.each([
       .locator('.feat-big__media')
       .evaluate((node) => Math.round(node.getBoundingClientRect().height));
     expect(big).toBe(bigCardHeight);
+    // Its like and comment counts carry solid icons, as do the members' reputation stars.
+    const fills = await page
+      .locator('.feat-big .feat-counts svg.icon > g')
+      .evaluateAll((groups) => groups.map((group) => getComputedStyle(group).fill));
+    expect(fills.length).toBeGreaterThanOrEqual(2);
+    expect(fills.filter((fill) => fill === 'none')).toEqual([]);
     expect(await page.locator('.feat-squares .feat-square').count()).toBe(2);
     expect(await page.locator('.feat-rail').count()).toBe(0);
     expect(await page.locator('.comm-allbar').textContent()).toBe('Todas as publicações');

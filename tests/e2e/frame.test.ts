@@ -27,6 +27,12 @@ describe('boot into the shell', () => {
       return { user: db.currentUserId, reads: db.reads, pref: prefs.currentUserId };
     });
     expect(stored).toEqual({ user: 'user_me', reads: {}, pref: 'user_me' });
+    const widgets = await page.evaluate(() =>
+      ['ImagePicker', 'ColorPicker', 'colorUtil', 'TagEditor'].map(
+        (name) => typeof (window.App.components as Record<string, unknown>)[name],
+      ),
+    );
+    expect(widgets).toEqual(['function', 'function', 'object', 'function']);
     expect(await page.title()).toMatch(/ · Lunareth$/);
     expect(errors).toEqual([]);
     await context.close();

@@ -149,14 +149,15 @@ describe('the community dock', () => {
     // Dragged down by its head: a short pull springs back, a long one closes the sheet.
     const transform = () => sheet.evaluate((node) => (node as HTMLElement).style.transform);
     /** Drags the head down by dy and answers where the sheet stood just before the release. */
-    const drag = async (dy: number): Promise<string> => {
+    const drag = async (dy: number, handle = '.activity-sheet__title'): Promise<string> => {
       await sheet.evaluate((node) => Promise.all(node.getAnimations().map((a) => a.finished)));
-      const box = await sheet.locator('.activity-sheet__title').boundingBox();
+      const box = await sheet.locator(handle).boundingBox();
       if (!box) throw new Error('no head');
-      await page.mouse.move(box.x + 10, box.y + 5);
+      const [x, y] = [box.x + 10, box.y + box.height / 2];
+      await page.mouse.move(x, y);
       await page.mouse.down();
-      await page.mouse.move(box.x + 10, box.y + 5 + dy / 2, { steps: 2 });
-      await page.mouse.move(box.x + 10, box.y + 5 + dy, { steps: 2 });
+      await page.mouse.move(x, y + dy / 2, { steps: 2 });
+      await page.mouse.move(x, y + dy, { steps: 2 });
       const held = await transform();
       await page.mouse.up();
       return held;
@@ -164,6 +165,10 @@ describe('the community dock', () => {
     expect(await drag(60)).toBe('translateY(60px)');
     expect(await transform()).toBe('');
     expect(await page.locator('.activity-scrim:not(.is-closing)').count()).toBe(1);
+    // Later drags still move it, on the head and on the handle, and leave no text selected.
+    expect(await drag(40)).toBe('translateY(40px)');
+    expect(await drag(30, '.activity-sheet__grab')).toBe('translateY(30px)');
+    expect(await page.evaluate(() => String(getSelection()))).toBe('');
     expect(await drag(200)).toBe('translateY(200px)');
     await page.waitForSelector('.activity-scrim', { state: 'detached' });
 

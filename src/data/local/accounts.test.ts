@@ -230,7 +230,7 @@ describe('reports', () => {
     });
     const events = listen('report:new');
     let now = T0 + 1;
-    repo.now = () => now++;
+    repo._now = () => now++;
     const first = await repo.reportContent('post', 'p1');
     const second = await repo.reportContent('user', BIA, 'spam', C);
     events.stop();

@@ -266,7 +266,7 @@ export const accountsOps = {
       reason: typeof reason === 'string' ? reason : '',
       communityId: communityId || null,
       status: 'open',
-      createdAt: this.now(),
+      createdAt: this._now(),
     });
     this._write(() => {
       if (!Array.isArray(this.db.reports)) this.db.reports = [];

@@ -50,7 +50,7 @@ export const backupOps = {
     const backup: BackupFile = {
       app: BACKUP_APP,
       version: DB_KEY,
-      exportedAt: this.now(),
+      exportedAt: this._now(),
       db: this.db,
       prefs: readPrefs(),
     };

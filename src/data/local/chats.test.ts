@@ -77,7 +77,7 @@ const offs: Array<() => void> = [];
 
 function repoOf(setup: Setup = {}, db: Database = world(setup)): LocalRepository {
   const repo = makeRepo(db);
-  repo.now = () => clock;
+  repo._now = () => clock;
   return repo;
 }
 
@@ -361,7 +361,7 @@ describe('anti-spam', () => {
     repo.db.chats.geral.cooldownSec = 60;
     expect(await sendAt(repo, T0, 'a')).toBe('ok');
     const reloaded = makeRepo(repo.db);
-    reloaded.now = () => clock;
+    reloaded._now = () => clock;
     expect(await sendAt(reloaded, T0 + 1, 'b')).toBe('ok');
   });
 });

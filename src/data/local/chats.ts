@@ -119,7 +119,7 @@ export const chatsOps = {
     if (chat.communityId) {
       // A banned member manages nothing in the community, not even a room they own.
       const membership = this._membership(chat.communityId);
-      if (!membership || isBanned(membership, this.now())) return false;
+      if (!membership || isBanned(membership, this._now())) return false;
       return chat.ownerId === me || this._isMod(chat.communityId);
     }
     // Someone who left a conversation no longer manages it, even as its starter.
@@ -176,7 +176,7 @@ export const chatsOps = {
     const chat = this._managedChat(chatId);
     if (chat.communityId) {
       const membership = this._membership(chat.communityId, userId);
-      if (!membership || isBanned(membership, this.now())) throw new Error(OWNER_NOT_MEMBER_MSG);
+      if (!membership || isBanned(membership, this._now())) throw new Error(OWNER_NOT_MEMBER_MSG);
     } else if (!chat.participants.includes(userId)) {
       throw new Error(OWNER_NOT_PARTICIPANT_MSG);
     }
@@ -201,7 +201,7 @@ export const chatsOps = {
     // A caller's id could overwrite another chat; a new room always gets a new one.
     const { id: _ignored, ...fields } = partial ?? {};
     return this._write(() => {
-      const now = this.now();
+      const now = this._now();
       const chat = models.Chat({ createdAt: now, ...fields, communityId, type: 'community' });
       this.db.chats[chat.id] = chat;
       this._emit('chat:created', chat);
@@ -243,7 +243,7 @@ export const chatsOps = {
 
   _markRead(this: This, chatId: string): void {
     this._write(() => {
-      this.db.reads[chatId] = this.now();
+      this.db.reads[chatId] = this._now();
       this._emit('chats:read', { chatId });
     });
   },
@@ -294,7 +294,7 @@ export const chatsOps = {
 
     try {
       const message = this._write(() => {
-        const created = models.Message({ chatId, userId: me, text: body, media, createdAt: this.now() });
+        const created = models.Message({ chatId, userId: me, text: body, media, createdAt: this._now() });
         if (accepts) chat.accepted = true;
         this.db.messages.push(created);
         chat.lastMessageAt = created.createdAt;
@@ -313,7 +313,7 @@ export const chatsOps = {
   },
 
   _antiSpam(this: This, chat: Chat, userId: string, text: string): Error | null {
-    const now = this.now();
+    const now = this._now();
     let states = spamStates.get(this);
     if (!states) {
       states = new Map();

@@ -149,7 +149,7 @@ export const commentsOps = {
       ...partial,
       id: undefined,
       read: false,
-      createdAt: this.now(),
+      createdAt: this._now(),
     });
     return this._write(() => {
       notifications(this).push(notification);
@@ -199,7 +199,7 @@ export const commentsOps = {
       text: body,
       media: attachments,
       parentId: parent?.id ?? null,
-      createdAt: this.now(),
+      createdAt: this._now(),
     });
     const actor = me?.name || 'Alguém';
     const base = { type: 'generic', sub: notificationSub(body), to: postRoute(post) };
@@ -268,7 +268,7 @@ export const commentsOps = {
     if (!body && !(Array.isArray(comment.media) && comment.media.length)) throw new Error('Comentário vazio');
     this._write(() => {
       comment.text = body;
-      comment.editedAt = this.now();
+      comment.editedAt = this._now();
       this._emit('comment:updated', comment);
     });
     return comment;
@@ -302,7 +302,7 @@ export const commentsOps = {
             to: text(data.to),
             payload: isPlainObject(data.payload) ? data.payload : undefined,
           };
-    const notification = models.Notification({ ...fields, userId: me, createdAt: this.now() });
+    const notification = models.Notification({ ...fields, userId: me, createdAt: this._now() });
     this._write(() => {
       notifications(this).push(notification);
       this._emit('notif:added', notification);

@@ -101,7 +101,7 @@ export function world(me: Persona = 'owner'): Database {
 export function makeRepo(db: Database = world(), now = T0): AreaRepo {
   // The prototype carries the operations that the type names.
   const repo = new AreaCore(db) as AreaRepo;
-  repo.now = () => now;
+  repo._now = () => now;
   return repo;
 }
 

@@ -103,11 +103,11 @@ export const communitiesOps = {
   },
 
   _isMod(this: Local, communityId: string, userId: string = this._uid()): boolean {
-    return hasStaffRight(this._membership(communityId, userId), this.now());
+    return hasStaffRight(this._membership(communityId, userId), this._now());
   },
 
   _isAdmin(this: Local, communityId: string, userId: string = this._uid()): boolean {
-    return hasAdminRight(this._membership(communityId, userId), this.now());
+    return hasAdminRight(this._membership(communityId, userId), this._now());
   },
 
   async listCommunities(this: Local, options?: { query?: string }): Promise<Community[]> {
@@ -170,7 +170,7 @@ export const communitiesOps = {
     const me = this._me();
     if (!me) throw new Error('Sem usuário');
     checkCommunityValues(partial);
-    const now = this.now();
+    const now = this._now();
     // Id, owner, count and time are the repository's: a caller's id could overwrite a stored community.
     const community = models.Community({
       name: partial.name,
@@ -252,7 +252,7 @@ export const communitiesOps = {
       role: 'member',
       // Leaving and joining again does not lift a ban.
       status: carriedBan.call(this, communityId, this._uid()),
-      joinedAt: this.now(),
+      joinedAt: this._now(),
     });
     this._write(() => {
       this.db.memberships.push(membership);

@@ -61,7 +61,7 @@ const offs: Array<() => void> = [];
 
 function repoOf(db: Database = world()): LocalRepository {
   const repo = makeRepo(db);
-  repo.now = () => T0 + 1000;
+  repo._now = () => T0 + 1000;
   return repo;
 }
 

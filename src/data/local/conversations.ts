@@ -144,7 +144,7 @@ export const conversationsOps = {
         requestedBy: me,
         // Only someone who follows the starter gets the chat without a request.
         accepted: Array.isArray(target.following) && target.following.includes(me),
-        createdAt: this.now(),
+        createdAt: this._now(),
       });
       this.db.chats[chat.id] = chat;
       this._emit('chat:created', chat);
@@ -166,7 +166,7 @@ export const conversationsOps = {
         title: String(title ?? '').trim(),
         requestedBy: me,
         accepted: true,
-        createdAt: this.now(),
+        createdAt: this._now(),
       });
       this.db.chats[chat.id] = chat;
       this._emit('chat:created', chat);

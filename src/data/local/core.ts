@@ -69,7 +69,8 @@ export class LocalCore extends Repository {
     }
   }
 
-  now(): number {
+  /** The clock, one place for tests to stop. */
+  _now(): number {
     return Date.now();
   }
 

@@ -37,7 +37,7 @@ const offs: Array<() => void> = [];
 
 function repoOf(db: Database = world()): LocalRepository {
   const repo = makeRepo(db);
-  repo.now = () => clock;
+  repo._now = () => clock;
   return repo;
 }
 

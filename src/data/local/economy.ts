@@ -66,7 +66,7 @@ export const economyOps = {
       ref,
       note,
       balanceAfter: econ.wallet.balance,
-      createdAt: this.now(),
+      createdAt: this._now(),
     });
     econ.coinTx.unshift(tx);
     if (econ.coinTx.length > HISTORY_MAX) econ.coinTx.length = HISTORY_MAX;
@@ -134,7 +134,7 @@ export const economyOps = {
     return this._write(() => {
       const econ = this._econ();
       this._pushTx(-item.price, 'purchase', item.id, `Compra: ${item.name}`);
-      econ.userItems.push(models.UserItem({ userId: this._uid(), itemId: item.id, acquiredAt: this.now() }));
+      econ.userItems.push(models.UserItem({ userId: this._uid(), itemId: item.id, acquiredAt: this._now() }));
       if (EQUIP_SLOTS.includes(category)) econ.equipped[category] = item.id;
       const balance = econ.wallet.balance;
       this._emit('econ:change', { balance });
@@ -144,7 +144,7 @@ export const economyOps = {
   },
 
   adStatus(this: This): AdStatus {
-    const now = this.now();
+    const now = this._now();
     const { adLog } = this._econ();
     if (adLog.date !== todayKey(now)) {
       return { remaining: AD_DAILY_LIMIT, limit: AD_DAILY_LIMIT, cooldownLeft: 0, reward: AD_REWARD };
@@ -162,7 +162,7 @@ export const economyOps = {
     completed: boolean,
   ): Promise<{ balance: number; reward: number; remaining: number }> {
     if (!completed) throw new Error('Anúncio não concluído — sem recompensa');
-    const now = this.now();
+    const now = this._now();
     const today = todayKey(now);
     const { adLog } = this._econ();
     // The cooldown does not carry over midnight: a new day starts from zero.

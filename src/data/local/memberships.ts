@@ -118,7 +118,7 @@ export const membershipsOps = {
     if (!own && !this._isMod(communityId)) throw new Error('Sem permissão');
     const membership = this._membership(communityId, userId);
     if (!membership) throw new Error('Perfil de comunidade não encontrado');
-    const now = this.now();
+    const now = this._now();
     if (own && isBanned(membership, now)) throw new Error('Você está banido desta comunidade');
     const allowed = editableMembershipFields(uid, this._membership(communityId), userId, now);
     const fields = pickFields(patch, allowed);

@@ -134,11 +134,11 @@ describe('expiry', () => {
     const status = await repo.moderate(C, PEOPLE.member, MUTE_DAY);
     expect(status.expiresAt).toBe(status.createdAt + DAY);
 
-    repo.now = () => T0 + DAY - 1;
+    repo._now = () => T0 + DAY - 1;
     expect((await repo.getMembership(C, PEOPLE.member))?.status).toBe(status);
     expect((await repo.listModeration(C)).map((r) => r.user?.id)).toEqual([PEOPLE.member, PEOPLE.banned]);
 
-    repo.now = () => T0 + DAY;
+    repo._now = () => T0 + DAY;
     expect(await repo.listModeration(C)).toHaveLength(1);
     expect((await repo.getMembership(C, PEOPLE.member))?.status).toBeNull();
     expect(storedStatus(PEOPLE.member)).toBeNull();
@@ -146,7 +146,7 @@ describe('expiry', () => {
 
   it('never clears a permanent status', async () => {
     const repo = makeRepo(world('owner'));
-    repo.now = () => T0 + 1000 * 365 * DAY;
+    repo._now = () => T0 + 1000 * 365 * DAY;
     expect((await repo.getMembership(C, PEOPLE.banned))?.status).toEqual(ban());
   });
 
@@ -209,7 +209,7 @@ describe('leaving and joining again', () => {
     await repo.leaveCommunity(C);
     expect((await repo.joinCommunity(C)).status?.action).toBe('ban');
     await repo.leaveCommunity(C);
-    repo.now = () => T0 + DAY;
+    repo._now = () => T0 + DAY;
     expect((await repo.joinCommunity(C)).status).toBeNull();
   });
 

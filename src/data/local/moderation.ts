@@ -30,7 +30,7 @@ export function carriedBan(this: Local, communityId: string, userId: string): Me
   const latest = (this.db.moderation ?? []).findLast(
     (row) => row.communityId === communityId && row.targetUserId === userId,
   );
-  if (latest?.action !== 'ban' || !rowInForce(latest, this.now())) return null;
+  if (latest?.action !== 'ban' || !rowInForce(latest, this._now())) return null;
   return {
     action: 'ban',
     expiresAt: latest.expiresAt || null,
@@ -60,7 +60,7 @@ export function keepBanOnLeave(this: Local, membership: Membership): void {
 export const moderationOps = {
   _activeStatus(this: Local, membership: Membership | null | undefined): MemberStatus | null {
     if (!membership?.status) return null;
-    const status = statusInForce(membership.status, this.now());
+    const status = statusInForce(membership.status, this._now());
     if (status) return status;
     try {
       this._write(() => {
@@ -89,7 +89,7 @@ export const moderationOps = {
     const action = options?.action;
     if (!isModerationAction(action)) throw new Error('Ação inválida');
     const duration = durationOf(options.durationMs);
-    const now = this.now();
+    const now = this._now();
     const status: MemberStatus = {
       action,
       expiresAt: duration === null ? null : now + duration,
@@ -118,7 +118,7 @@ export const moderationOps = {
     if (!this._isAdmin(communityId)) throw new Error('Sem permissão');
     if (targetUserId === this._uid()) throw new Error('Não é possível moderar a si mesmo');
     const target = this._membership(communityId, targetUserId);
-    const now = this.now();
+    const now = this._now();
     this._write(() => {
       if (target) target.status = null;
       // The logged restriction ends now too, so leaving and joining again brings no lifted ban back.
@@ -136,7 +136,7 @@ export const moderationOps = {
     if (!canSeeMembers.call(this, communityId)) return [];
     const rows: ModeratedMember[] = [];
     for (const membership of currentMemberships.call(this, communityId)) {
-      const status = statusInForce(membership.status, this.now());
+      const status = statusInForce(membership.status, this._now());
       if (status) rows.push({ membership, user: ownEntry(this.db.users, membership.userId), status });
     }
     return rows;

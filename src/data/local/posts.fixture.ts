@@ -96,7 +96,7 @@ export function world(me: Persona = 'member', posts: Post[] = [], comments: Comm
 /** The whole repository over `db`, its clock at `now`. */
 export function repoOver(db: Database, now = T0): LocalRepository {
   const repo = makeRepo(db);
-  repo.now = () => now;
+  repo._now = () => now;
   return repo;
 }
 

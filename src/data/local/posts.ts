@@ -39,7 +39,7 @@ export function findPost(self: Local, postId: string): Post | null {
 
 /** An active ban counts as no membership for every write on the community's content. */
 export function refuseBanned(self: Local, communityId: string): void {
-  if (isBanned(self._membership(communityId), self.now())) {
+  if (isBanned(self._membership(communityId), self._now())) {
     throw new Error('Você está banido desta comunidade');
   }
 }
@@ -121,7 +121,7 @@ export const postsOps = {
 
   async listPosts(this: Local, communityId: string): Promise<PostWithUser[]> {
     if (!canReadCommunity(this, communityId)) return [];
-    const now = this.now();
+    const now = this._now();
     const expired = this.db.posts.filter(
       (p) => p.communityId === communityId && p.featuredUntil && p.featuredUntil <= now,
     );
@@ -150,7 +150,7 @@ export const postsOps = {
     if (!text && !title) throw new Error('Post vazio');
     const membership = this._membership(communityId);
     if (!membership) throw new Error('Participe da comunidade para publicar');
-    if (isBanned(membership, this.now())) throw new Error('Você está banido desta comunidade');
+    if (isBanned(membership, this._now())) throw new Error('Você está banido desta comunidade');
     const community = this.db.communities[communityId];
     if (community?.settings?.allowMemberPosts === false && !this._isMod(communityId)) {
       throw new Error('Apenas a equipe pode publicar nesta comunidade');
@@ -163,7 +163,7 @@ export const postsOps = {
       title,
       text,
       payload,
-      createdAt: this.now(),
+      createdAt: this._now(),
     });
     this._write(() => {
       this.db.posts.push(post);
@@ -184,7 +184,7 @@ export const postsOps = {
       if (change.title !== undefined) post.title = change.title ?? '';
       if (change.text !== undefined) post.text = change.text ?? '';
       if (payload !== undefined) post.payload = payload;
-      post.editedAt = this.now();
+      post.editedAt = this._now();
       this._emit('post:updated', post);
     });
     return post;
@@ -269,7 +269,7 @@ export const postsOps = {
     refuseBanned(this, found.communityId);
     const post = stored(this, found);
     const payload = payloadOf(post);
-    if (isPollClosed(payload, this.now())) throw new Error('Enquete encerrada');
+    if (isPollClosed(payload, this._now())) throw new Error('Enquete encerrada');
     if (!Number.isInteger(optionIndex) || optionIndex < 0 || optionIndex >= pollOptions(payload).length) {
       throw new Error('Opção inválida');
     }

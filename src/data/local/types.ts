@@ -8,7 +8,7 @@ import type { Community, Database, MemberStatus, Membership, Notification, User 
 export interface LocalInternals {
   db: Database;
   /** The clock; tests replace it. */
-  now(): number;
+  _now(): number;
   _uid(): string;
   _me(): User | null;
   _load(): Database;

@@ -148,7 +148,7 @@ export function openActivityPanel(community: Community): OverlayRef {
   const head = el(
     'div',
     { class: 'activity-sheet__head' },
-    icon('featured', { fill: true, cls: 'activity-sheet__glyph' }),
+    icon('featured', { fill: true, cls: 'icon--solid activity-sheet__glyph' }),
     el('h2', { class: 'activity-sheet__title' }, 'Atividade em círculo'),
     onlinePill.node,
     totalPill.node,
@@ -169,6 +169,10 @@ export function openActivityPanel(community: Community): OverlayRef {
     'touches' in event ? ((event.touches[0] ?? event.changedTouches[0])?.clientY ?? 0) : event.clientY;
 
   const onDragStart = (event: MouseEvent | TouchEvent): void => {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    // Without this a mouse press selects the head's text, and the next press starts a native drag
+    // of that selection that swallows the moves.
+    if (!('touches' in event)) event.preventDefault();
     dragStart = pointerY(event);
     offset = 0;
     sheet.style.transition = 'none';

@@ -125,7 +125,7 @@ export function openAllFeatured(pool: readonly PostWithUser[], ctx: CardContext)
     el(
       'div',
       { class: 'feat-sheet__head' },
-      icon('featured', { fill: true }),
+      icon('featured', { fill: true, cls: 'icon--solid' }),
       el('h2', { class: 'feat-sheet__title' }, 'Em destaque'),
       ui.IconButton('close', { title: 'Fechar', onClick: close }),
     ),

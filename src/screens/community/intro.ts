@@ -137,7 +137,7 @@ export function introScreen(community: Community, owner: IntroOwner | null): HTM
         el('span', { class: 'comm-intro__lang' }, 'Português'),
       ),
     ),
-    ui.Tag(`ID Lunareth: ${community.id}`, { variant: 'neutral' }),
+    el('div', { class: 'comm-intro__id' }, ui.Tag(`ID Lunareth: ${community.id}`, { variant: 'neutral' })),
     slogan ? el('p', { class: 'comm-intro__slogan' }, slogan) : null,
     owner ? ownerRow(community, owner) : null,
     joinButton(community),

@@ -187,7 +187,7 @@ export function membersScreen(
         el(
           'span',
           { class: 'member-row__meta' },
-          icon('star', { size: 'sm', fill: true, cls: 'member-row__star' }),
+          icon('star', { size: 'sm', fill: true, cls: 'icon--solid member-row__star' }),
           el('span', { class: 'member-row__rep' }, `${formatCount(membership.reputation ?? 0)} rep`),
           seen ? el('span', { class: 'member-row__seen' }, ` · ${seen}`) : null,
           tagsOf(membership)

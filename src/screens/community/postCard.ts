@@ -75,13 +75,13 @@ function counts(post: Post, cls: string): HTMLElement {
     el(
       'span',
       { class: `${cls}-item` },
-      icon('heart', { size: 'sm', fill: true }),
+      icon('heart', { size: 'sm', fill: true, cls: 'icon--solid' }),
       formatCount(likeCount(post)),
     ),
     el(
       'span',
       { class: `${cls}-item` },
-      icon('comment', { size: 'sm', fill: true }),
+      icon('comment', { size: 'sm', fill: true, cls: 'icon--solid' }),
       formatCount(commentCount(post)),
     ),
   );

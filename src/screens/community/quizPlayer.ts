@@ -155,7 +155,7 @@ export function openQuiz(post: Post): void {
       el(
         'div',
         { class: 'quiz-result' },
-        icon('star', { size: 'xl', fill: true, cls: 'quiz-result__icon' }),
+        icon('star', { size: 'xl', fill: true, cls: 'icon--solid quiz-result__icon' }),
         el('div', { class: 'quiz-result__score' }, result.fraction),
         el('div', { class: 'quiz-result__pct' }, result.percent),
         el(
@@ -191,7 +191,7 @@ export function quizCard(post: Post): HTMLElement {
   return el(
     'div',
     { class: 'quiz-card' },
-    icon('star', { fill: true, cls: 'quiz-card__icon' }),
+    icon('star', { fill: true, cls: 'icon--solid quiz-card__icon' }),
     el(
       'div',
       { class: 'quiz-card__info' },

@@ -167,7 +167,7 @@ describe('explorer', () => {
     await vi.advanceTimersByTimeAsync(200);
     answer('y', hits());
     await vi.advanceTimersByTimeAsync(0);
-    expect(results?.querySelector('.explorer__results-head')?.textContent).toBe('0 resultados para “y”');
+    expect(results?.querySelector('.explorer__results-head')).toBeNull();
     expect(results?.querySelector('.empty__title')?.textContent).toBe('Nada encontrado');
     expect(results?.querySelectorAll('.explorer__section')).toHaveLength(0);
   });

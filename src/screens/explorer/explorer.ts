@@ -138,10 +138,10 @@ function resultSection(key: string, iconName: string, label: string, body: HTMLE
 /** The results area's content for one answer of `search`. */
 export function renderResults(query: string, results: SearchResults, joined: Joined): Node[] {
   const view = resultsView(query, results);
-  const head = el('p', { class: 'explorer__results-head' }, view.head);
-  if (view.total === 0) return [head, nothingFound()];
+  // With nothing found the empty state says it all; "0 resultados" above it would only repeat it.
+  if (view.total === 0) return [nothingFound()];
   return [
-    head,
+    el('p', { class: 'explorer__results-head' }, view.head),
     view.communities.length
       ? resultSection('communities', 'community', 'Comunidades', grid(view.communities, joined))
       : null,
