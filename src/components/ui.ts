@@ -1,13 +1,7 @@
 // The UI kit: every screen is built from these primitives. Fonts and the design tokens load with it.
+// One variable face per script subset, each with its range: a page of Latin text fetches one file.
+import '@fontsource-variable/inter/wght.css';
 
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-ext-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-ext-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-ext-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-ext-700.css';
 import '../styles/tokens.css';
 import '../styles/base.css';
 import '../styles/components.css';

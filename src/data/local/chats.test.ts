@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/bus';
 import { models } from '../models';
 import type { Chat, Database, MemberStatus, Role } from '../records';
-import { FULL_MSG } from './core';
+import { DB_KEY, FULL_MSG } from './core';
 import type { LocalRepository } from './index';
 import { emptyDb, ME, makeRepo, refuseSaves } from './testing';
 
@@ -539,6 +539,21 @@ describe('read marks and unread counts', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect((await repo.listMessages('priv')).length).toBe(2);
     expect(repo.db.reads.priv).toBeUndefined();
+    expect(events).toEqual([]);
+  });
+
+  it('opening an already read chat again stores and announces nothing', async () => {
+    const repo = withMessages();
+    await repo.listMessages('priv');
+    events.length = 0;
+    const stored = localStorage.getItem(DB_KEY);
+    localStorage.setItem(DB_KEY, 'sentinela');
+    clock = T0 + 50;
+    await repo.listMessages('priv');
+    await repo.markRead('priv');
+    expect(localStorage.getItem(DB_KEY)).toBe('sentinela');
+    localStorage.setItem(DB_KEY, stored ?? '');
+    expect(repo.db.reads.priv).toBe(T0);
     expect(events).toEqual([]);
   });
 

@@ -242,6 +242,10 @@ export const chatsOps = {
   },
 
   _markRead(this: This, chatId: string): void {
+    // Already read up to its last message: nothing to store, nothing to announce.
+    const mark = this.db.reads[chatId];
+    if (typeof mark === 'number' && !this.db.messages.some((m) => m.chatId === chatId && m.createdAt > mark))
+      return;
     this._write(() => {
       this.db.reads[chatId] = this._now();
       this._emit('chats:read', { chatId });

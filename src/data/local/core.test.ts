@@ -141,6 +141,19 @@ describe('writing', () => {
     expect(seen).toEqual([[{ id: 'user_x' }, true]]);
   });
 
+  it('leaves storage untouched by a write that changed nothing', () => {
+    const repo = new Core(smallDb());
+    repo._write(() => {
+      repo.db.users.user_x.bio = 'antes';
+    });
+    const put = vi.fn();
+    stubStorage('setItem', put);
+    repo._write(() => {
+      repo.db.users.user_x.bio = 'antes';
+    });
+    expect(put).not.toHaveBeenCalled();
+  });
+
   it('rejects a refused write and puts memory back as it was, with no event', () => {
     const repo = new Core(smallDb());
     repo._write(() => {

@@ -122,6 +122,8 @@ export class LocalCore extends Repository {
   /** Writes the document (the current one by default) whole; false when storage refused it. */
   _save(doc: Database = this.db): boolean {
     const text = JSON.stringify(doc);
+    // A write that changed nothing leaves storage alone.
+    if (text === this._savedText) return true;
     if (!this._put(text)) return false;
     this._savedText = text;
     return true;

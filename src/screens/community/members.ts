@@ -3,10 +3,11 @@
 
 import '../../styles/screens/members.css';
 import { memberStatusBadge } from '../../components/moderation';
+import { progressiveList } from '../../components/progressive';
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { router, type ScreenContext } from '../../core/router';
-import { debounce, el, formatCount, mount } from '../../core/util';
+import { clear, debounce, el, formatCount, mount } from '../../core/util';
 import type { MemberWithUser, TagCount } from '../../data/contract';
 import { repo } from '../../data/current';
 import { roleRank } from '../../data/permissions';
@@ -225,10 +226,7 @@ export function membersScreen(
     }
     const online = onlineSet();
     const now = Date.now();
-    mount(
-      list,
-      shown.map((item) => row(item, online, now)),
-    );
+    progressiveList(clear(list), shown, (item) => row(item, online, now));
   }
 
   input.addEventListener(

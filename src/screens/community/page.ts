@@ -1,5 +1,6 @@
 // A community tab page: header, tab bar, the current page's content and the floating dock.
 
+import { progressiveList } from '../../components/progressive';
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { router } from '../../core/router';
@@ -106,11 +107,7 @@ function tabBar(community: Community, tabs: readonly TabEntry[], current: TabEnt
 
 function feedList(items: readonly PostWithUser[], ctx: CardContext): HTMLElement {
   if (items.length === 0) return ui.Empty('comment', 'Nada por aqui', 'Tente outro filtro.');
-  return el(
-    'div',
-    { class: 'comm-feed' },
-    items.map((item, at) => postCard(item, ctx, at)),
-  );
+  return progressiveList(el('div', { class: 'comm-feed' }), items, (item, at) => postCard(item, ctx, at));
 }
 
 function content(

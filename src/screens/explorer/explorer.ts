@@ -13,6 +13,7 @@ import type { SearchResults } from '../../data/contract';
 import { repo } from '../../data/current';
 import type { Community } from '../../data/records';
 import '../../styles/screens/explorer.css';
+import { progressiveList } from '../../components/progressive';
 import { type PostRowView, resultsView, type UserRowView } from './model';
 
 const SEARCH_DELAY_MS = 200;
@@ -29,7 +30,7 @@ function sectionHead(iconName: string, label: string): HTMLElement {
 }
 
 function grid(communities: readonly Community[], joined: Joined): HTMLElement {
-  return el('div', { class: 'explorer__grid' }, ...communities.map((c) => card(c, joined)));
+  return progressiveList(el('div', { class: 'explorer__grid' }), communities, (c) => card(c, joined));
 }
 
 function nothingFound(): HTMLElement {

@@ -1,8 +1,9 @@
 // Pieces the panel and the screen share: the tab row, the painted list and a loader where the latest answer wins.
 
+import { progressiveList } from '../../components/progressive';
 import { ui } from '../../components/ui';
 import { color, DEFAULT_ACCENT, isHexColor, store } from '../../core/store';
-import { el, mount } from '../../core/util';
+import { clear, el, mount } from '../../core/util';
 import { repo } from '../../data/current';
 import type { Community, Notification } from '../../data/records';
 import { filterTab, riseDelay, type SlideSide, slideDelay, TABS, type TabKey } from './model';
@@ -62,7 +63,7 @@ export function paintList(
     mount(host, emptyTab());
     return;
   }
-  const rows = shown.map((n, index) => {
+  progressiveList(clear(host), shown, (n, index) => {
     const row = notifRow(n, options.rowClass, options.trunc, options.onNav, options.onAfter);
     if (motion === 'rise') {
       row.classList.add('is-enter-rise');
@@ -73,7 +74,6 @@ export function paintList(
     }
     return row;
   });
-  mount(host, rows);
 }
 
 export function tabRow(cls: string, onSelect: (key: TabKey) => void): TabRow {

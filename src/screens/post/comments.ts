@@ -1,9 +1,10 @@
 // The comment list of the post screen: threads of roots and their replies, with like, reply, edit, delete.
 
+import { progressiveList } from '../../components/progressive';
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { render } from '../../core/markup';
-import { el, isSafeImageUrl } from '../../core/util';
+import { clear, el, isSafeImageUrl } from '../../core/util';
 import { repo } from '../../data/current';
 import type { Attachment, Comment } from '../../data/records';
 import { picture } from '../community/picture';
@@ -186,20 +187,18 @@ export function commentList(options: CommentListOptions): CommentList {
       );
       return;
     }
-    element.replaceChildren(
-      ...commentThreads(comments).map((thread) =>
-        el(
-          'div',
-          { class: 'comments__thread' },
-          row(thread.root, true),
-          thread.replies.length
-            ? el(
-                'div',
-                { class: 'comments__replies' },
-                thread.replies.map((reply) => row(reply, false)),
-              )
-            : null,
-        ),
+    progressiveList(clear(element), commentThreads(comments), (thread) =>
+      el(
+        'div',
+        { class: 'comments__thread' },
+        row(thread.root, true),
+        thread.replies.length
+          ? el(
+              'div',
+              { class: 'comments__replies' },
+              thread.replies.map((reply) => row(reply, false)),
+            )
+          : null,
       ),
     );
   }

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { el } from '../core/util';
+import { progressiveList } from './progressive';
+
+const items = Array.from({ length: 50 }, (_, at) => `p${at}`);
+const render = (item: string, at: number) => el('p', { dataset: { at: String(at) } }, item);
+const texts = (host: HTMLElement) => [...host.children].map((child) => child.textContent);
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('progressiveList', () => {
+  it('paints the first batch at once and the rest, in order, once the list is in the page', async () => {
+    const host = progressiveList(el('div'), items, render, { first: 10, step: 15 });
+    expect(texts(host)).toEqual(items.slice(0, 10));
+    document.body.append(host);
+    await expect.poll(() => host.children.length, { timeout: 2000 }).toBe(50);
+    expect(texts(host)).toEqual(items);
+    expect((host.lastElementChild as HTMLElement).dataset.at).toBe('49');
+  });
+
+  it('paints a short list whole and stops painting a list that left the page', async () => {
+    expect(texts(progressiveList(el('div'), items.slice(0, 5), render))).toHaveLength(5);
+    const host = progressiveList(el('div'), items, render, { first: 10, step: 1 });
+    document.body.append(host);
+    await expect.poll(() => host.children.length, { timeout: 2000 }).toBeGreaterThan(10);
+    host.remove();
+    const left = host.children.length;
+    await new Promise((done) => setTimeout(done, 150));
+    expect(host.children.length).toBeLessThanOrEqual(left + 1);
+    expect(host.children.length).toBeLessThan(50);
+  });
+});

@@ -1,0 +1,56 @@
+// Long lists paint their first screenful at once and the rest in idle slices, so a community with
+// hundreds of posts opens as fast as one with ten, and the list is whole a moment later.
+
+export interface ProgressiveOptions {
+  /** Items painted at once: about one screenful. */
+  first?: number;
+  /** Items added in each idle slice. */
+  step?: number;
+}
+
+const FIRST = 12;
+const STEP = 16;
+/** A host not in the page this long after being built was dropped by the router. */
+const ATTACH_WAIT_MS = 10_000;
+
+type Later = (run: () => void) => void;
+
+const later: Later =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 200 })
+    : (run) => setTimeout(run, 16);
+
+/**
+ * Fills `host` with `render(item, index)` for every item, in order: the first batch now, the
+ * others in idle slices while the host is in the page. A host that leaves the page stops there.
+ * Returns the host.
+ */
+export function progressiveList<T>(
+  host: HTMLElement,
+  items: readonly T[],
+  render: (item: T, index: number) => Node,
+  options: ProgressiveOptions = {},
+): HTMLElement {
+  const first = Math.max(1, options.first ?? FIRST);
+  const step = Math.max(1, options.step ?? STEP);
+  let painted = 0;
+  const paint = (count: number): void => {
+    const end = Math.min(items.length, painted + count);
+    const batch = document.createDocumentFragment();
+    for (; painted < end; painted++) batch.append(render(items[painted], painted));
+    host.append(batch);
+  };
+  paint(first);
+  if (painted >= items.length) return host;
+
+  const started = Date.now();
+  let seen = false;
+  const slice = (): void => {
+    if (host.isConnected) seen = true;
+    else if (seen || Date.now() - started > ATTACH_WAIT_MS) return;
+    if (seen) paint(step);
+    if (painted < items.length) later(slice);
+  };
+  later(slice);
+  return host;
+}
