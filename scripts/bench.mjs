@@ -34,7 +34,7 @@ for (let i = 0; i < RUNS; i++) {
   const assets = new Set();
   page.on('response', (response) => {
     const url = new URL(response.url());
-    if (/\.(js|css)$/.test(url.pathname)) assets.add(url.pathname);
+    if (/\.(js|css|woff2?)$/.test(url.pathname)) assets.add(url.pathname);
   });
   const shellVisible = async (visit) => {
     const start = Date.now();
@@ -48,6 +48,10 @@ for (let i = 0; i < RUNS; i++) {
   heap.push(metrics);
   if (i === 0) {
     for (const path of assets) {
+      if (/\.woff2?$/.test(path)) {
+        firstScreen.files.push(path);
+        continue;
+      }
       const file = readFileSync(`dist${path.replace(/^\/+/, '/')}`);
       firstScreen.raw += file.length;
       firstScreen.gzip += gzipSync(file).length;
@@ -56,16 +60,13 @@ for (let i = 0; i < RUNS; i++) {
   }
   await context.close();
 }
-const repoContext = await browser.newContext();
-const repoPage = await repoContext.newPage();
-await repoPage.goto(`${base}#/explorer`);
-await repoPage.waitForSelector('#app .shell .content');
-const { timeRepository } = await import('./bench-repo.mjs');
-const repoTimes = await timeRepository(repoPage);
+const { benchScreens, idleAfterBoot, printScreens } = await import('./bench-screens.mjs');
+const screenRows = await benchScreens(browser, base);
+const idleMs = await idleAfterBoot(browser, base);
 await browser.close();
 await server.close();
 
-console.log(`\nPrimeira tela: ${firstScreen.files.length} arquivos de script e estilo`);
+console.log(`\nPrimeira tela: ${firstScreen.files.length} arquivos de script, estilo e fonte`);
 console.log(
   `  bytes: ${kb(firstScreen.raw)} sem compressão, ${kb(firstScreen.gzip)} gzip (meta: < 60 KB gzip)`,
 );
@@ -74,13 +75,7 @@ console.log(
 );
 console.log(`Heap usado (mediana): ${kb(median(heap))}`);
 
-const ms = (value) => `${value.toFixed(2)} ms`;
-console.log(
-  `\nRepositório local em um banco grande (${(repoTimes.sizeChars / 1e6).toFixed(2)} M caracteres; medianas):`,
-);
-console.log(
-  `  listPosts ${ms(repoTimes.listPosts)}, post da tela do post ${ms(repoTimes.getPost)} (meta: leituras < 5 ms)`,
-);
-console.log(
-  `  sendMessage ${ms(repoTimes.sendMessage)}, createPost ${ms(repoTimes.createPost)}, um save ${ms(repoTimes.save)} (meta: escrita com save < 40 ms)`,
-);
+const fonts = firstScreen.files.filter((path) => /\.woff2?$/.test(path));
+const fontBytes = fonts.reduce((sum, path) => sum + readFileSync(`dist${path}`).length, 0);
+console.log(`  fontes: ${fonts.length} arquivo(s), ${kb(fontBytes)} (meta: < 60 KB)`);
+printScreens(screenRows, idleMs);

@@ -4,7 +4,7 @@
 export interface ProgressiveOptions {
   /** Items painted at once: about one screenful. */
   first?: number;
-  /** Items added in each idle slice. */
+  /** Items added at a time within an idle slice. */
   step?: number;
 }
 
@@ -13,12 +13,15 @@ const STEP = 16;
 /** A host not in the page this long after being built was dropped by the router. */
 const ATTACH_WAIT_MS = 10_000;
 
-type Later = (run: () => void) => void;
+/** Milliseconds of an idle period left to the next frame's own work. */
+const SPARE_MS = 3;
+
+type Later = (run: (idleLeft: () => number) => void) => void;
 
 const later: Later =
   typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 200 })
-    : (run) => setTimeout(run, 16);
+    ? (run) => requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 200 })
+    : (run) => setTimeout(() => run(() => 0), 16);
 
 /**
  * Fills `host` with `render(item, index)` for every item, in order: the first batch now, the
@@ -45,10 +48,13 @@ export function progressiveList<T>(
 
   const started = Date.now();
   let seen = false;
-  const slice = (): void => {
+  const slice = (idleLeft: () => number): void => {
     if (host.isConnected) seen = true;
     else if (seen || Date.now() - started > ATTACH_WAIT_MS) return;
-    if (seen) paint(step);
+    // At least one batch a slice, more while the idle period lasts.
+    if (seen)
+      do paint(step);
+      while (painted < items.length && idleLeft() > SPARE_MS);
     if (painted < items.length) later(slice);
   };
   later(slice);

@@ -1,0 +1,136 @@
+// Screen timings on realistic databases of several sizes, at full speed and at a 4x slower processor.
+import { seedRealistic, timeRepository } from './bench-repo.mjs';
+
+const SIZES = [1_000_000, 2_500_000, 4_500_000];
+
+/** Milliseconds from setting the fragment until `ready()` holds in the page. */
+function timeRoute(page, hash, ready) {
+  return page.evaluate(
+    ({ hash, ready }) =>
+      new Promise((done) => {
+        const check = new Function(`return (${ready})()`);
+        const start = performance.now();
+        location.hash = hash;
+        const poll = () => {
+          if (check()) done(performance.now() - start);
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+    { hash, ready: ready.toString() },
+  );
+}
+
+const REPEAT = 5;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function toExplorer(page) {
+  await page.evaluate(() => {
+    location.hash = '#/explorer';
+  });
+  await page.waitForSelector('.explorer');
+}
+
+/** Medians over REPEAT visits, each from the explorer; one visit first pays the one-time costs. */
+async function measure(page, facts) {
+  const feedHash = `#/c/${facts.feedCommunity}/latest`;
+  const total = facts.feedPosts;
+  const cardsAtLeast = (count) =>
+    new Function(`return () => document.querySelectorAll('.comm-feed .post-card').length >= ${count}`)();
+  const runs = { firstScreenful: [], whole: [], post: [] };
+  for (let round = 0; round <= REPEAT; round++) {
+    await toExplorer(page);
+    const first = await timeRoute(page, feedHash, cardsAtLeast(1));
+    await toExplorer(page);
+    const whole = await timeRoute(page, feedHash, cardsAtLeast(total));
+    const post = await timeRoute(page, `#/c/${facts.feedCommunity}/p/${facts.post}`, () =>
+      document.querySelector('.post-screen .post-article'),
+    );
+    if (round === 0) continue;
+    runs.firstScreenful.push(first);
+    runs.whole.push(whole);
+    runs.post.push(post);
+  }
+  const conversation = await page.evaluate(async (chatId) => {
+    let writes = 0;
+    const put = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (key === 'pardelo.db.v21') writes++;
+      return put.call(this, key, value);
+    };
+    const start = performance.now();
+    await window.App.repo.listMessages(chatId);
+    const took = performance.now() - start;
+    Storage.prototype.setItem = put;
+    return { took, writes };
+  }, facts.chat);
+  return {
+    firstScreenful: median(runs.firstScreenful),
+    whole: median(runs.whole),
+    post: median(runs.post),
+    conversation,
+  };
+}
+
+export async function benchScreens(browser, base) {
+  const rows = [];
+  for (const size of SIZES) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      (route) => route.abort('internetdisconnected'),
+    );
+    const page = await context.newPage();
+    await page.goto(`${base}#/explorer`);
+    await page.waitForSelector('#app .shell .content');
+    const facts = await seedRealistic(page, size);
+    await page.reload();
+    await page.waitForSelector('#app .shell .content');
+    const full = await measure(page, facts);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await measure(page, facts);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const repo = await timeRepository(page, facts);
+    rows.push({ size: facts.sizeChars, posts: facts.feedPosts, full, slow, repo });
+    await context.close();
+  }
+  return rows;
+}
+
+/** Main-thread task time over 3 s, starting 2.5 s after boot (the splash has faded by 2 s). */
+export async function idleAfterBoot(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${base}#/explorer`);
+  await page.waitForSelector('#app .shell .content');
+  await page.waitForTimeout(2500);
+  const task = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const before = await task();
+  await page.waitForTimeout(3000);
+  const after = await task();
+  await context.close();
+  return (after - before) * 1000;
+}
+
+export function printScreens(rows, idleMs) {
+  const ms = (value) => `${value.toFixed(1)} ms`;
+  console.log('\nTelas em bancos realistas (acentos, emoji, imagens em data URL):');
+  for (const { size, posts, full, slow, repo } of rows) {
+    console.log(`  ${(size / 1e6).toFixed(2)} M caracteres, feed de ${posts} posts:`);
+    console.log(
+      `    feed: primeira tela ${ms(full.firstScreenful)} (4x: ${ms(slow.firstScreenful)}), inteiro ${ms(full.whole)} (4x: ${ms(slow.whole)}) (meta: primeira tela < 50 ms, 4x < 150 ms)`,
+    );
+    console.log(`    abrir um post ${ms(full.post)} (4x: ${ms(slow.post)})`);
+    console.log(
+      `    abrir conversa já lida ${ms(full.conversation.took)}, gravações: ${full.conversation.writes} (meta: 0)`,
+    );
+    console.log(
+      `    createPost com save ${ms(repo.createPost)}, sendMessage ${ms(repo.sendMessage)}, um save ${ms(repo.save)}, listPosts ${ms(repo.listPosts)}`,
+    );
+  }
+  console.log(`Tempo de thread principal ocioso após o boot: ${ms(idleMs)} em 3 s (meta: < 20 ms)`);
+}
