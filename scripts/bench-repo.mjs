@@ -4,14 +4,14 @@
 /** Builds, in the page, a stored database of about `targetChars` characters; answers its facts. */
 export async function seedRealistic(page, targetChars) {
   // Built once at the asked scale, then again at the scale that the first size suggests.
-  let facts = await buildOnce(page, targetChars, targetChars);
-  facts = await buildOnce(page, targetChars, (targetChars * targetChars) / facts.sizeChars);
+  let facts = await buildOnce(page, targetChars);
+  facts = await buildOnce(page, (targetChars * targetChars) / facts.sizeChars);
   return facts;
 }
 
-function buildOnce(page, targetChars, scaleChars) {
+function buildOnce(page, scaleChars) {
   return page.evaluate(
-    async ({ targetChars, scaleChars }) => {
+    async ({ scaleChars }) => {
       const { models } = window.App;
       const pick = (list, i) => list[i % list.length];
       const words = (
@@ -163,7 +163,7 @@ function buildOnce(page, targetChars, scaleChars) {
         rooms: chatIds,
       };
     },
-    { targetChars, scaleChars },
+    { scaleChars },
   );
 }
 
