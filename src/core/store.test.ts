@@ -103,6 +103,20 @@ describe('loading', () => {
 });
 
 describe('set and get', () => {
+  it.each([
+    ['accent', 'url(https://example.com/x)'],
+    ['accent', 'red; background: url(x)'],
+    ['theme', 42],
+    ['soundEnabled', 'yes'],
+  ])('refuses %s = %j and keeps the stored value', (key, value) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = createStore(localStorage);
+    const before = store.get(key);
+    store.set(key, value);
+    expect(store.get(key)).toEqual(before);
+    expect(createStore(localStorage).get(key)).toEqual(before);
+  });
+
   it('writes the whole record, keeps keys of other parts across a reload and emits two events', () => {
     const store = createStore(localStorage);
     const seen: unknown[] = [];

@@ -151,6 +151,13 @@ export function createStore(storage: Storage | null = defaultStorage()): Store {
   }
 
   function set(key: string, value: unknown): void {
+    // A known preference keeps its type (an accent stays a colour); a bad value changes nothing.
+    if (key === '__proto__') return;
+    const known = defaults();
+    if (Object.hasOwn(known, key) && !fitsKnownKey(key as keyof KnownPrefs, value, known[key as keyof KnownPrefs])) {
+      console.warn('[store] valor recusado para', key);
+      return;
+    }
     prefs[key] = value;
     try {
       storage?.setItem(PREFS_KEY, JSON.stringify(prefs));

@@ -23,27 +23,7 @@ export interface LimitFieldOptions {
   mount?: Element | null;
 }
 
-/** Text limits in characters (UTF-16 units). */
-export const LIMITS = {
-  bio: 300,
-  message: 2000,
-  comment: 1000,
-  postTitle: 150,
-  postBody: 5000,
-  groupName: 60,
-  name: 50,
-  handle: 30,
-  pollOption: 120,
-  quizText: 300,
-  linkText: 200,
-  url: 2000,
-  communityName: 40,
-  communityDesc: 280,
-  modReason: 240,
-  tag: 20,
-} as const;
-
-export type LimitKey = keyof typeof LIMITS;
+export { LIMITS, type LimitKey } from '../../data/limits';
 
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 const FOCUSABLE =

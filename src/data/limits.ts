@@ -1,0 +1,39 @@
+// How long each text may be, in characters (UTF-16 units). The editors cap their fields with these
+// and the repository refuses anything longer, since another user's text reaches every screen.
+
+export const LIMITS = {
+  bio: 300,
+  message: 2000,
+  comment: 1000,
+  postTitle: 150,
+  postBody: 5000,
+  groupName: 60,
+  name: 50,
+  handle: 30,
+  pollOption: 120,
+  quizText: 300,
+  linkText: 200,
+  url: 2000,
+  communityName: 40,
+  communityDesc: 280,
+  modReason: 240,
+  tag: 20,
+} as const;
+
+export type LimitKey = keyof typeof LIMITS;
+
+/** Limits of texts that no editor field caps. */
+export const MORE_LIMITS = {
+  /** Any other text a record holds: guidelines, page names, descriptions, answers. */
+  text: 5000,
+  /** Tags on a community or a membership. */
+  tags: 20,
+  /** Pictures in a cover gallery. */
+  covers: 12,
+  /** A picture kept inline as a data address. */
+  picture: 3_000_000,
+  /** Words a chat refuses. */
+  bannedWords: 200,
+  /** Nesting of structured values (settings, payloads). */
+  depth: 12,
+} as const;
