@@ -55,7 +55,31 @@ export function messageNode(item: MessageWithUser, isMine: boolean, showAuthor: 
   );
 }
 
-/** Redraws every message, then scrolls to the newest once laid out. */
+interface Painted {
+  ids: string[];
+  /** Local calendar day of the last message shown, as yyyymmdd. */
+  day: number;
+  lastAuthor: string | null;
+}
+
+/** The local calendar day of a time: a cheap key that changes exactly where the day label does. */
+function dayKey(ms: number): number {
+  const date = new Date(ms);
+  return date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+}
+
+/** Messages drawn in the first frame of a long thread; more than a tall screen holds. */
+const FIRST_PAINT = 80;
+
+// What each scroll area shows, so that a list that only grew at its end appends instead of redrawing.
+const painted = new WeakMap<HTMLElement, Painted>();
+
+function extends_(shown: Painted | undefined, items: readonly MessageWithUser[]): shown is Painted {
+  if (!shown || shown.ids.length === 0 || shown.ids.length > items.length) return false;
+  return shown.ids.every((id, i) => items[i].message.id === id);
+}
+
+/** Shows every message in order, then scrolls to the newest once laid out. */
 export function paintMessages(
   scroll: HTMLElement,
   items: readonly MessageWithUser[],
@@ -63,24 +87,46 @@ export function paintMessages(
   emptyText: string,
 ): void {
   if (items.length === 0) {
+    painted.delete(scroll);
     scroll.replaceChildren(ui.Empty('chat', 'Sem mensagens', emptyText));
     return;
   }
+  const before = painted.get(scroll);
+  const grows = extends_(before, items);
+  const state: Painted = grows ? before : { ids: [], day: -1, lastAuthor: null };
   const nodes: HTMLElement[] = [];
-  let day = '';
-  let lastAuthor: string | null = null;
-  for (const item of items) {
-    const label = dayLabel(item.message.createdAt);
-    if (label !== day) {
-      day = label;
-      lastAuthor = null;
+  for (const item of items.slice(state.ids.length)) {
+    const day = dayKey(item.message.createdAt);
+    if (day !== state.day) {
+      state.day = day;
+      state.lastAuthor = null;
+      const label = dayLabel(item.message.createdAt);
       nodes.push(el('div', { class: 'msg-day' }, el('span', { class: 'msg-day__label' }, label)));
     }
     const mine = item.message.userId === me;
-    nodes.push(messageNode(item, mine, item.message.userId !== lastAuthor));
-    lastAuthor = item.message.userId;
+    nodes.push(messageNode(item, mine, item.message.userId !== state.lastAuthor));
+    state.lastAuthor = item.message.userId;
+    state.ids.push(item.message.id);
   }
-  scroll.replaceChildren(...nodes);
+  painted.set(scroll, state);
+  if (grows) {
+    scroll.append(...nodes);
+  } else if (nodes.length > FIRST_PAINT) {
+    // A long thread shows its newest messages first and the older ones a frame later, so opening it
+    // does not wait for the layout of hundreds of bubbles that are out of view anyway.
+    const head = nodes.slice(0, nodes.length - FIRST_PAINT);
+    scroll.replaceChildren(...nodes.slice(-FIRST_PAINT));
+    const prepend = (): void => {
+      if (painted.get(scroll) !== state) return;
+      const fromBottom = scroll.scrollHeight - scroll.scrollTop;
+      scroll.prepend(...head);
+      scroll.scrollTop = scroll.scrollHeight - fromBottom;
+    };
+    // Two frames: the first one shows the newest messages, then the rest join above them.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(prepend, 0)));
+  } else {
+    scroll.replaceChildren(...nodes);
+  }
   setTimeout(() => {
     scroll.scrollTop = scroll.scrollHeight;
   }, 0);

@@ -5,6 +5,7 @@ import { icon } from '../../core/icons';
 import { router } from '../../core/router';
 import { store } from '../../core/store';
 import { el, mount } from '../../core/util';
+import type { MessageWithUser } from '../../data/contract/shapes';
 import { repo } from '../../data/current';
 import type { Chat, Community, User } from '../../data/records';
 import { applyWallpaper, bubbleColor, cleanPrefs } from './appearance';
@@ -45,18 +46,37 @@ function settingsButton(chatId: string): HTMLElement {
   });
 }
 
-/** Lists and paints the messages; an answer overtaken by a newer listing is dropped. */
-function messageLoader(chat: Chat, scroll: HTMLElement, emptyText: string): () => Promise<void> {
+interface Loader {
+  /** Lists and paints again; an answer overtaken by a newer listing is dropped. */
+  reload(): Promise<void>;
+  /** Makes sure a sent message shows, listing again only when the latest listing lacks it. */
+  show(messageId: string): Promise<void>;
+}
+
+function messageLoader(chat: Chat, scroll: HTMLElement, emptyText: string): Loader {
   let token = 0;
-  return async () => {
+  let latest: Promise<MessageWithUser[]> | null = null;
+  const reload = async (): Promise<void> => {
     const mine = ++token;
-    const items = await repo().listMessages(chat.id);
+    const listing = repo().listMessages(chat.id);
+    latest = listing;
+    const items = await listing;
     if (mine === token) paintMessages(scroll, items, currentUserId(), emptyText);
   };
+  const show = async (messageId: string): Promise<void> => {
+    // The local repository announces a send before it resolves, so the listing it started holds it.
+    const pending = latest;
+    if (pending) {
+      const items = await pending.catch(() => []);
+      if (items.some((item) => item.message.id === messageId)) return;
+    }
+    await reload();
+  };
+  return { reload, show };
 }
 
 /** The composer, or its disabled form in a read-only chat that this user does not manage. */
-function composerFor(chat: Chat, placeholder: string, reload: () => Promise<void>): HTMLElement {
+function composerFor(chat: Chat, placeholder: string, loader: Loader): HTMLElement {
   const readOnly = chat.readOnly && !repo()._canManageChat(chat);
   const handle: ComposeHandle = buildCompose(
     placeholder,
@@ -64,9 +84,9 @@ function composerFor(chat: Chat, placeholder: string, reload: () => Promise<void
       repo()
         .sendMessage(chat.id, text, attachments)
         .then(
-          () => {
+          (sent) => {
             done();
-            return reload();
+            return loader.show(sent.message.id);
           },
           (error: unknown) => handleSendError(error, handle),
         ),
@@ -146,17 +166,17 @@ async function buildConversation(wrapper: HTMLElement, chat: Chat): Promise<void
     settingsButton(chat.id),
   );
   const scroll = el('div', { class: 'chat-thread__scroll' });
-  const reload = messageLoader(chat, scroll, 'Diga olá!');
+  const loader = messageLoader(chat, scroll, 'Diga olá!');
   const pending = chat.type === 'direct' && !chat.accepted && chat.requestedBy !== me;
-  const foot = pending ? requestBar(chat) : composerFor(chat, 'Mensagem...', reload);
+  const foot = pending ? requestBar(chat) : composerFor(chat, 'Mensagem...', loader);
 
   wrapper.style.setProperty('--bubble', bubbleColor(prefs.bubble));
   applyWallpaper(wrapper, prefs.wallpaper);
   if (prefs.wallpaper) wrapper.classList.add('has-wallpaper');
   assemble(wrapper, head, scroll, foot);
-  await reload();
+  await loader.reload();
   live<{ chatId?: string }>(wrapper, 'message:new', (event) => {
-    if (event?.chatId === chat.id) void reload();
+    if (event?.chatId === chat.id) void loader.reload();
   });
 }
 
@@ -191,12 +211,12 @@ export async function buildCommunityThread(
     settingsButton(chat.id),
   );
   const scroll = el('div', { class: 'chat-thread__scroll' });
-  const reload = messageLoader(chat, scroll, 'Seja o primeiro a falar.');
+  const loader = messageLoader(chat, scroll, 'Seja o primeiro a falar.');
   wrapper.classList.add('chat-thread--room');
-  assemble(wrapper, head, scroll, composerFor(chat, `Escreva em #${chat.name}`, reload));
-  await reload();
+  assemble(wrapper, head, scroll, composerFor(chat, `Escreva em #${chat.name}`, loader));
+  await loader.reload();
   live<{ chatId?: string }>(wrapper, 'message:new', (event) => {
-    if (event?.chatId === chat.id) void reload();
+    if (event?.chatId === chat.id) void loader.reload();
   });
 }
 
