@@ -131,6 +131,43 @@ describe('chat settings', () => {
     await context.close();
   });
 
+  it('keeps an own wallpaper colour under the key "custom" and starts the picker from it again', async () => {
+    const { page, context, errors } = await openApp(browser, {
+      path: '/chats/chat_group/config',
+      viewport: PHONE,
+      storage: storageOf(db),
+    });
+    await page.waitForSelector('.cs-row');
+    await row(page, 'Papel de parede do chat').click();
+    await page.locator('.cs-swatch--custom').click();
+    expect(await page.locator('.modal__title').textContent()).toBe('Cor do papel de parede');
+    expect(await page.locator('.modal .color-picker__clear').count()).toBe(0);
+    await page.locator('.modal .color-picker__hex').fill('#123456');
+    await confirmWith(page, 'Aplicar');
+    await expect
+      .poll(() => page.locator('.cs-swatch.is-selected').getAttribute('title'))
+      .toBe('Cor personalizada');
+    expect(await page.locator('.cs-swatch.is-selected').count()).toBe(1);
+    await save(page);
+    await expectToast(page, 'ok', 'Papel de parede salvo');
+    expect(await page.evaluate(() => window.App.repo.getChatPrefs('chat_group').wallpaper)).toEqual({
+      kind: 'css',
+      key: 'custom',
+      value: '#123456',
+    });
+
+    await reloadInto(page, '.cs-row');
+    await row(page, 'Papel de parede do chat').click();
+    expect(await page.locator('.cs-swatch.is-selected').getAttribute('title')).toBe('Cor personalizada');
+    await page.locator('.cs-swatch--custom').click();
+    expect(await page.locator('.modal .color-picker__hex').inputValue()).toBe('#123456');
+    await confirmWith(page, 'Cancelar');
+    await page.locator('.cs-remove-wp').click();
+    expect(await page.locator('.cs-swatch.is-selected').getAttribute('title')).toBe('Padrão');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('sets the cooldown and banned words of a public room, which outlive a reload', async () => {
     const { page, context, errors } = await openApp(browser, { path: '/explorer', viewport: PHONE });
     const geral = await roomId(page, 'geral');
