@@ -1,4 +1,4 @@
-// Shared pieces of the chats browser tests: stored documents built with the app's own factories.
+// Helpers of the chats browser tests: stored documents built with the app's own factories.
 
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
