@@ -63,6 +63,7 @@ for (let i = 0; i < RUNS; i++) {
 const { benchScreens, idleAfterBoot, printScreens } = await import('./bench-screens.mjs');
 const screenRows = await benchScreens(browser, base);
 const idleMs = await idleAfterBoot(browser, base);
+await (await import('./bench-chats.mjs')).benchChats(browser, base, RUNS);
 await browser.close();
 await server.close();
 

@@ -18,6 +18,7 @@ import type { models } from './data/models';
 import type { Repository } from './data/repository';
 import type { seed } from './data/seed';
 import type { screens } from './screens';
+import type { chatPrefsUtil } from './screens/chats/appearance';
 import type { postRender } from './screens/community/postRender';
 
 export interface AppNamespace {
@@ -48,6 +49,8 @@ export interface AppNamespace {
   readonly repo: AnyRepository;
   /** Present once the community screens have loaded. */
   postRender?: typeof postRender;
+  /** Present once a chats screen has loaded. */
+  chatPrefsUtil?: typeof chatPrefsUtil;
 }
 
 declare global {

@@ -48,4 +48,6 @@ export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
   post: lazy(() => import('./post'), 'post'),
   createPost: lazy(() => import('./createPost'), 'createPost'),
   createCommunity: lazy(() => import('./createCommunity'), 'createCommunity'),
+  chats: lazy(() => import('./chats'), 'chats'),
+  chatSettings: lazy(() => import('./chatSettings'), 'chatSettings'),
 };

@@ -335,7 +335,6 @@ describe('chat preferences', () => {
   it.each([
     { kind: 'css', key: 'custom', value: '#12abef' },
     { kind: 'image', value: 'data:image/jpeg;base64,AAAA' },
-    { kind: 'image', value: 'https://example.com/a.jpg' },
     null,
   ])('accept the wallpaper %j', async (wallpaper) => {
     expect((await repoOf().setChatPrefs('room', { wallpaper } as never)).wallpaper).toEqual(wallpaper);
@@ -348,6 +347,7 @@ describe('chat preferences', () => {
     ],
     [{ wallpaper: { kind: 'css', key: 'x', value: 'url("https://x/a.png")' } }, 'Papel de parede inválido'],
     [{ wallpaper: { kind: 'image', value: 'javascript:alert(1)' } }, 'Papel de parede inválido'],
+    [{ wallpaper: { kind: 'image', value: 'https://example.com/a.jpg' } }, 'Papel de parede inválido'],
     [{ wallpaper: { kind: 'video', value: '#fff' } }, 'Papel de parede inválido'],
     [{ wallpaper: 'linear-gradient(#000, #fff)' }, 'Papel de parede inválido'],
     [{ bubble: '#ff0000' }, 'Balão inválido'],

@@ -41,7 +41,12 @@ function cleanWallpaper(value: unknown): ChatWallpaper | undefined {
   if (value === null) return null;
   if (!value || typeof value !== 'object') return undefined;
   const { kind, key, value: paint } = value as { kind?: unknown; key?: unknown; value?: unknown };
-  if (kind === 'image') return isSafePictureUrl(paint) ? { kind, value: paint } : undefined;
+  // A wallpaper picture is kept inline: an address elsewhere would be fetched on every opening of the chat.
+  if (kind === 'image') {
+    return isSafePictureUrl(paint) && paint.trim().toLowerCase().startsWith('data:image/')
+      ? { kind, value: paint }
+      : undefined;
+  }
   if (kind !== 'css' || !isSafeColor(paint)) return undefined;
   return typeof key === 'string' ? { kind, key, value: paint } : { kind, value: paint };
 }

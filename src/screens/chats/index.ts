@@ -1,0 +1,2 @@
+// The private chats area, loaded on first use.
+export { render as chats } from './area';

@@ -1,0 +1,241 @@
+// The thread pane: one chat's header, its messages and the composer (or the request bar).
+
+import { ui } from '../../components/ui';
+import { icon } from '../../core/icons';
+import { router } from '../../core/router';
+import { store } from '../../core/store';
+import { el, mount } from '../../core/util';
+import type { MessageWithUser } from '../../data/contract/shapes';
+import { repo } from '../../data/current';
+import type { Chat, Community, User } from '../../data/records';
+import { applyWallpaper, bubbleColor, cleanPrefs } from './appearance';
+import { buildCompose, type ComposeHandle, handleSendError } from './compose';
+import { live } from './live';
+import { paintMessages } from './messages';
+
+const READ_ONLY_TEXT = 'Este chat é somente leitura';
+
+export function chatPath(chatId: string): string {
+  return `/chats/${encodeURIComponent(chatId)}`;
+}
+
+export function currentUserId(): string {
+  const id = store.get('currentUserId');
+  return typeof id === 'string' ? id : '';
+}
+
+/** Title of a conversation: "Ana" (direct), the group's title, or its other members "Ana, ?". */
+export function conversationTitle(chat: Chat, others: ReadonlyArray<User | null>): string {
+  if (chat.type === 'direct') return others[0]?.name || 'Conversa';
+  return chat.title || others.map((user) => user?.name ?? '?').join(', ');
+}
+
+function backButton(to: string): HTMLElement {
+  return ui.IconButton('back', {
+    title: 'Voltar',
+    class: 'chat-thread__back',
+    onClick: () => router.navigate(to),
+  });
+}
+
+function settingsButton(chatId: string): HTMLElement {
+  return ui.IconButton('more', {
+    title: 'Configurações',
+    class: 'chat-thread__more',
+    onClick: () => router.navigate(`${chatPath(chatId)}/config`),
+  });
+}
+
+interface Loader {
+  /** Lists and paints again; an answer overtaken by a newer listing is dropped. */
+  reload(): Promise<void>;
+  /** Makes sure a sent message shows, listing again only when the latest listing lacks it. */
+  show(messageId: string): Promise<void>;
+}
+
+function messageLoader(chat: Chat, scroll: HTMLElement, emptyText: string): Loader {
+  let token = 0;
+  let latest: Promise<MessageWithUser[]> | null = null;
+  const reload = async (): Promise<void> => {
+    const mine = ++token;
+    const listing = repo().listMessages(chat.id);
+    latest = listing;
+    const items = await listing;
+    if (mine === token) paintMessages(scroll, items, currentUserId(), emptyText);
+  };
+  const show = async (messageId: string): Promise<void> => {
+    // The local repository announces a send before it resolves, so the listing it started holds it.
+    const pending = latest;
+    if (pending) {
+      const items = await pending.catch(() => []);
+      if (items.some((item) => item.message.id === messageId)) return;
+    }
+    await reload();
+  };
+  return { reload, show };
+}
+
+/** The composer, or its disabled form in a read-only chat that this user does not manage. */
+function composerFor(chat: Chat, placeholder: string, loader: Loader): HTMLElement {
+  const readOnly = chat.readOnly && !repo()._canManageChat(chat);
+  const handle: ComposeHandle = buildCompose(
+    placeholder,
+    (text, attachments, done) =>
+      repo()
+        .sendMessage(chat.id, text, attachments)
+        .then(
+          (sent) => {
+            done();
+            return loader.show(sent.message.id);
+          },
+          (error: unknown) => handleSendError(error, handle),
+        ),
+    { locked: readOnly ? READ_ONLY_TEXT : null },
+  );
+  return handle.node;
+}
+
+function requestBar(chat: Chat): HTMLElement {
+  return el(
+    'div',
+    { class: 'chat-request' },
+    el('span', { class: 'chat-request__text' }, 'Solicitação de conversa'),
+    ui.Button({
+      label: 'Aceitar',
+      variant: 'primary',
+      size: 'sm',
+      onClick: () =>
+        repo()
+          .acceptConversation(chat.id)
+          .then(() => router.resolve()),
+    }),
+    ui.Button({
+      label: 'Recusar',
+      variant: 'ghost',
+      size: 'sm',
+      onClick: () =>
+        repo()
+          .declineConversation(chat.id)
+          .then(() => router.navigate('/chats')),
+    }),
+  );
+}
+
+function assemble(wrapper: HTMLElement, head: HTMLElement, scroll: HTMLElement, foot: HTMLElement): void {
+  mount(wrapper, [head, scroll, foot]);
+}
+
+async function buildConversation(wrapper: HTMLElement, chat: Chat): Promise<void> {
+  const r = repo();
+  const me = currentUserId();
+  const ids = chat.participants.filter((id) => id !== me);
+  const [, others] = await Promise.all([
+    r.getCurrentUser(),
+    Promise.all(ids.map((id) => r.getUser(id).catch(() => null))),
+  ]);
+  const title = conversationTitle(chat, others);
+  const partner = chat.type === 'direct' ? (others[0] ?? null) : null;
+  const prefs = cleanPrefs(r.getChatPrefs(chat.id));
+  const group = chat.type !== 'direct';
+
+  const glyph = partner
+    ? ui.Avatar({
+        name: partner.name,
+        src: partner.avatar,
+        size: 'sm',
+        round: true,
+        class: 'chat-thread__glyph',
+      })
+    : ui.Avatar({ name: title, size: 'sm', round: true, class: 'chat-thread__glyph is-group' });
+  const head = el(
+    'header',
+    { class: 'chat-thread__head' },
+    backButton('/chats'),
+    glyph,
+    el(
+      'button',
+      {
+        type: 'button',
+        class: 'chat-thread__title',
+        onClick: () => router.navigate(`${chatPath(chat.id)}/config`),
+      },
+      group ? icon('members', { size: 'sm' }) : null,
+      el('span', { class: 'chat-thread__name' }, title),
+      prefs.muted ? el('span', { class: 'chat-thread__muted', title: 'Mudo' }, '🔕') : null,
+    ),
+    settingsButton(chat.id),
+  );
+  const scroll = el('div', { class: 'chat-thread__scroll' });
+  const loader = messageLoader(chat, scroll, 'Diga olá!');
+  const pending = chat.type === 'direct' && !chat.accepted && chat.requestedBy !== me;
+  const foot = pending ? requestBar(chat) : composerFor(chat, 'Mensagem...', loader);
+
+  wrapper.style.setProperty('--bubble', bubbleColor(prefs.bubble));
+  applyWallpaper(wrapper, prefs.wallpaper);
+  if (prefs.wallpaper) wrapper.classList.add('has-wallpaper');
+  assemble(wrapper, head, scroll, foot);
+  await loader.reload();
+  live<{ chatId?: string }>(wrapper, 'message:new', (event) => {
+    if (event?.chatId === chat.id) void loader.reload();
+  });
+}
+
+export async function buildCommunityThread(
+  wrapper: HTMLElement,
+  chat: Chat,
+  community: Community | null,
+): Promise<void> {
+  if (!community) {
+    mount(wrapper, ui.Empty('info', 'Comunidade não encontrada'));
+    return;
+  }
+  const head = el(
+    'header',
+    { class: 'chat-thread__head' },
+    backButton(`/c/${encodeURIComponent(community.id)}/chats`),
+    el(
+      'button',
+      {
+        type: 'button',
+        class: 'chat-thread__title chat-thread__title--room',
+        onClick: () => router.navigate(`${chatPath(chat.id)}/config`),
+      },
+      el(
+        'span',
+        { class: 'chat-thread__room' },
+        icon(chat.visibility === 'private' ? 'lock' : 'globe', { size: 'sm' }),
+        el('span', { class: 'chat-thread__name' }, `#${chat.name}`),
+      ),
+      el('span', { class: 'chat-thread__sub' }, community.name),
+    ),
+    settingsButton(chat.id),
+  );
+  const scroll = el('div', { class: 'chat-thread__scroll' });
+  const loader = messageLoader(chat, scroll, 'Seja o primeiro a falar.');
+  wrapper.classList.add('chat-thread--room');
+  assemble(wrapper, head, scroll, composerFor(chat, `Escreva em #${chat.name}`, loader));
+  await loader.reload();
+  live<{ chatId?: string }>(wrapper, 'message:new', (event) => {
+    if (event?.chatId === chat.id) void loader.reload();
+  });
+}
+
+/** The pane at once, filled when the chat's data have arrived. */
+export function buildThread(chatId: string): HTMLElement {
+  const wrapper = el('div', { class: 'chat-thread', dataset: { chatId } });
+  void (async () => {
+    const r = repo();
+    const chat = await r.getChat(chatId);
+    if (!chat) {
+      mount(wrapper, ui.Empty('info', 'Conversa não encontrada'));
+      return;
+    }
+    if (chat.type === 'community' || chat.communityId) {
+      const community = chat.communityId ? await r.getCommunity(chat.communityId) : null;
+      await buildCommunityThread(wrapper, chat, community);
+      return;
+    }
+    await buildConversation(wrapper, chat);
+  })();
+  return wrapper;
+}
