@@ -154,7 +154,10 @@ export function createStore(storage: Storage | null = defaultStorage()): Store {
     // A known preference keeps its type (an accent stays a colour); a bad value changes nothing.
     if (key === '__proto__') return;
     const known = defaults();
-    if (Object.hasOwn(known, key) && !fitsKnownKey(key as keyof KnownPrefs, value, known[key as keyof KnownPrefs])) {
+    if (
+      Object.hasOwn(known, key) &&
+      !fitsKnownKey(key as keyof KnownPrefs, value, known[key as keyof KnownPrefs])
+    ) {
       console.warn('[store] valor recusado para', key);
       return;
     }

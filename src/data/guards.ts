@@ -36,7 +36,8 @@ export function checkTags(value: unknown, max: number, label = 'Tags'): void {
 
 /** A finite number within [min, max]. */
 export function checkNumber(value: unknown, min: number, max: number, label: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) throw invalid(label);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max)
+    throw invalid(label);
   return value;
 }
 

@@ -2,6 +2,8 @@
 // the current user's notification list and the answer to a role invite.
 
 import type { CommentWithUser } from '../contract';
+import { checkData, checkText } from '../guards';
+import { LIMITS, MORE_LIMITS } from '../limits';
 import { models } from '../models';
 import { isAssignableRole } from '../permissions';
 import type { AssignableRole, Attachment, Comment, Notification, Post } from '../records';
@@ -180,6 +182,7 @@ export const commentsOps = {
     const body = typeof text === 'string' ? text.trim() : '';
     const attachments = attachmentsOf(media);
     if (!body && !attachments.length) throw new Error('Comentário vazio');
+    checkText(body, LIMITS.comment, 'Comentário');
     const found = findPost(this, postId);
     if (!found) throw new Error('Publicação não encontrada');
     refuseBanned(this, found.communityId);
@@ -266,6 +269,7 @@ export const commentsOps = {
     const body = typeof text === 'string' ? text.trim() : '';
     const comment = comments(this).find((c) => c.id === commentId) ?? found.comment;
     if (!body && !(Array.isArray(comment.media) && comment.media.length)) throw new Error('Comentário vazio');
+    checkText(body, LIMITS.comment, 'Comentário');
     this._write(() => {
       comment.text = body;
       comment.editedAt = this._now();
@@ -302,6 +306,10 @@ export const commentsOps = {
             to: text(data.to),
             payload: isPlainObject(data.payload) ? data.payload : undefined,
           };
+    for (const key of ['cat', 'icon', 'title', 'sub', 'to'] as const) {
+      if (typeof fields[key] === 'string') checkText(fields[key], MORE_LIMITS.text, 'Notificação');
+    }
+    checkData(fields.payload, 'Notificação');
     const notification = models.Notification({ ...fields, userId: me, createdAt: this._now() });
     this._write(() => {
       notifications(this).push(notification);

@@ -2,6 +2,8 @@
 // every other rule of the repository asks.
 
 import type { CommunityInput, CommunityPatch, SearchResults } from '../contract';
+import { checkData, checkOptionalText, checkTags, checkText, invalid, UNSAFE_KEYS } from '../guards';
+import { LIMITS } from '../limits';
 import { models } from '../models';
 import { hasAdminRight, hasStaffRight, isColorValue, isPictureValue } from '../permissions';
 import type { Community, Membership, Post } from '../records';
@@ -36,7 +38,6 @@ const ROOMS = [
 ] as const;
 
 /** Keys that would reach an object's prototype when assigned. */
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 function lower(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
@@ -60,8 +61,41 @@ function layOver(target: Record<string, unknown>, patch: unknown): void {
   }
 }
 
-/** Pictures and colours are kept as data only in their safe forms. */
+/** The settings that screens read as access rules or lists keep their types. */
+function checkSettingTypes(settings: unknown): void {
+  if (typeof settings !== 'object' || settings === null) return;
+  const given = settings as Record<string, unknown>;
+  const fits: Record<string, (value: unknown) => boolean> = {
+    visibility: (v) => v === 'public' || v === 'private',
+    joinPolicy: (v) => typeof v === 'string',
+    allowMemberPosts: (v) => typeof v === 'boolean',
+    tabs: (v) =>
+      Array.isArray(v) && v.every((tab) => typeof tab === 'object' && tab !== null && !Array.isArray(tab)),
+    home: (v) => typeof v === 'string',
+    panel: (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+  };
+  for (const [key, ok] of Object.entries(fits)) {
+    if (Object.hasOwn(given, key) && given[key] !== undefined && !ok(given[key]))
+      throw invalid('Configuração');
+  }
+}
+
+/** Texts within their limits, lists and records of their types, pictures and colours in safe forms. */
 function checkCommunityValues(patch: CommunityInput | CommunityPatch): void {
+  if (patch.name !== undefined) checkText(patch.name, LIMITS.communityName, 'Nome');
+  checkOptionalText(patch.description, LIMITS.communityDesc, 'Descrição');
+  if (patch.tags !== null) checkTags(patch.tags, LIMITS.tag);
+  for (const [key, label] of [
+    ['theme', 'Tema'],
+    ['settings', 'Configuração'],
+  ] as const) {
+    const value = patch[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid(label);
+    // Keys that reach a prototype are dropped on the merge; what would be stored must be plain data.
+    checkData(Object.fromEntries(Object.entries(value).filter(([key]) => !UNSAFE_KEYS.has(key))), label);
+  }
+  checkSettingTypes(patch.settings);
   if (!isPictureValue(patch.icon) || !isPictureValue(patch.cover)) throw new Error('Imagem inválida');
   const panel = patch.settings?.panel;
   if (panel && typeof panel === 'object' && !isPictureValue(panel.image)) throw new Error('Imagem inválida');
@@ -236,6 +270,9 @@ export const communitiesOps = {
       for (const key of ['name', 'description', 'icon', 'cover', 'tags'] as const) {
         if (Object.hasOwn(given, key) && given[key] !== undefined) record[key] = given[key];
       }
+      // Screens read these as a list and a text; clearing them leaves the empty forms.
+      if (community.tags === null) community.tags = [];
+      if (community.description === null) community.description = '';
       layOver(community.theme, given.theme);
       layOver(community.settings, given.settings);
       this._emit('community:updated', community);
@@ -244,6 +281,7 @@ export const communitiesOps = {
   },
 
   async joinCommunity(this: Local, communityId: string): Promise<Membership> {
+    if (!ownEntry(this.db.communities, communityId)) throw new Error('Comunidade não encontrada');
     const existing = this._membership(communityId);
     if (existing) return existing;
     const membership = models.Membership({

@@ -4,9 +4,12 @@
 import { hashId } from '../../core/util';
 import type { PresenceCallback } from '../contract/chats';
 import type { ConversationSummary } from '../contract/shapes';
+import { checkText } from '../guards';
+import { LIMITS } from '../limits';
 import { models } from '../models';
 import type { Chat, ChatPrefs, ChatWallpaper, User } from '../records';
 import { isSafeColor, isSafePictureUrl } from '../validate';
+import { ownEntry } from './accounts';
 import { type ChatPrivates, dropChat, isConversation } from './chats';
 import type { Local } from './types';
 
@@ -138,7 +141,7 @@ export const conversationsOps = {
   async getOrCreateDirect(this: This, userId: string): Promise<Chat> {
     const me = this._uid();
     if (userId === me) throw new Error('Não dá para conversar consigo mesmo');
-    const target = this.db.users[userId];
+    const target = ownEntry(this.db.users, userId);
     if (!target) throw new Error('Usuário não encontrado');
     const existing = conversationsOps._findDirect.call(this, userId);
     if (existing) return existing;
@@ -161,9 +164,11 @@ export const conversationsOps = {
     const me = this._uid();
     const participants = [me];
     for (const id of Array.isArray(userIds) ? userIds : []) {
-      if (id !== me && this.db.users[id] && !participants.includes(id)) participants.push(id);
+      // Own keys only: "toString" names no one.
+      if (id !== me && ownEntry(this.db.users, id) && !participants.includes(id)) participants.push(id);
     }
     if (participants.length < 2) throw new Error('Selecione ao menos um participante');
+    checkText(String(title ?? '').trim(), LIMITS.groupName, 'Nome do grupo');
     return this._write(() => {
       const chat = models.Chat({
         type: 'group',

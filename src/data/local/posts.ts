@@ -2,6 +2,8 @@
 // (featured, hidden, pinned), poll votes, quiz plays, reactions and the store of inline images.
 
 import type { PollState, PostInput, PostPatch, PostWithUser, ReactionState } from '../contract';
+import { checkData, checkText } from '../guards';
+import { LIMITS } from '../limits';
 import { models } from '../models';
 import { isPollClosed, payloadOf, payloadProblem, pollOptions, pollStateOf, postType } from '../payloads';
 import { isBanned } from '../permissions';
@@ -61,6 +63,7 @@ function stored(self: Local, post: Post): Post {
 function checkPayload(payload: unknown): Record<string, unknown> {
   if (payload === null || payload === undefined) return {};
   if (!isPlainObject(payload)) throw new Error('Publicação inválida');
+  checkData(payload, 'Conteúdo da publicação');
   const problem = payloadProblem(payload);
   if (problem === 'picture') throw new Error('Imagem inválida');
   if (problem === 'link') throw new Error('Link inválido');
@@ -148,6 +151,8 @@ export const postsOps = {
     const text = typeof input.text === 'string' ? input.text.trim() : '';
     const title = typeof input.title === 'string' ? input.title : '';
     if (!text && !title) throw new Error('Post vazio');
+    checkText(title, LIMITS.postTitle, 'Título');
+    checkText(text, LIMITS.postBody, 'Texto');
     const membership = this._membership(communityId);
     if (!membership) throw new Error('Participe da comunidade para publicar');
     if (isBanned(membership, this._now())) throw new Error('Você está banido desta comunidade');
@@ -177,6 +182,8 @@ export const postsOps = {
     authorOrStaff(this, found);
     refuseBanned(this, found.communityId);
     const change = patch ?? {};
+    if (change.title != null) checkText(change.title, LIMITS.postTitle, 'Título');
+    if (change.text != null) checkText(change.text, LIMITS.postBody, 'Texto');
     const payload = change.payload !== undefined ? checkPayload(change.payload) : undefined;
     const post = stored(this, found);
     this._write(() => {
