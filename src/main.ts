@@ -1,7 +1,9 @@
 import { boot, installErrorHandlers, installVersionCheck } from './app';
+import { AdBanner, type Ads, adLayer, useAdLayer } from './components/ads';
 import { CarouselDots } from './components/carouselDots';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import { LargeTitle } from './components/largeTitle';
+import { onboarding } from './components/onboarding';
 import { shell } from './components/shell';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
@@ -37,7 +39,14 @@ const members = {
   ui,
   shell,
   screens,
-  components: { LargeTitle, CarouselDots, CommunityCard, CreateCommunityCard },
+  components: { LargeTitle, CarouselDots, CommunityCard, CreateCommunityCard, AdBanner },
+  onboarding,
+  get ads() {
+    return adLayer();
+  },
+  set ads(next: Ads) {
+    useAdLayer(next);
+  },
   get repo() {
     return repo();
   },
@@ -50,7 +59,7 @@ installVersionCheck();
 function start(): void {
   sound.install();
   setImageResolver((code) => repo().getImage(code));
-  void boot({ makeRepo: () => new LocalRepository(), setRepo });
+  void boot({ makeRepo: () => new LocalRepository(), setRepo, onboarding });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -48,4 +48,10 @@ export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
   post: lazy(() => import('./post'), 'post'),
   createPost: lazy(() => import('./createPost'), 'createPost'),
   createCommunity: lazy(() => import('./createCommunity'), 'createCommunity'),
+  store: lazy(() => import('./store'), 'store'),
+  settingsGlobal: lazy(() => import('./settings'), 'settingsGlobal'),
+  settingsCommunity: lazy(() => import('./settings'), 'settingsCommunity'),
+  settingsAdmin: lazy(() => import('./settings'), 'settingsAdmin'),
+  settingsAdminSection: lazy(() => import('./settings'), 'settingsAdminSection'),
+  settingsCustomize: lazy(() => import('./settings'), 'settingsCustomize'),
 };

@@ -3,6 +3,7 @@ import { inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-deps.mjs';
 
 export const PHONE = { width: 390, height: 844 };
+export const PREFS_KEY = 'pardelo.prefs.v1';
 export const DESKTOP = { width: 1280, height: 860 };
 
 function chromiumPath(): string {
@@ -24,6 +25,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Stored values put in local storage before the page's scripts run. */
   storage?: Record<string, string>;
+  /** Leave the welcome tour to show on a first visit; otherwise it counts as already seen. */
+  tour?: boolean;
 }
 
 export interface Opened {
@@ -57,6 +60,18 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
       sessionStorage.setItem('__seeded', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
+  }
+  if (!options.tour) {
+    await context.addInitScript((key: string) => {
+      try {
+        const prefs: unknown = JSON.parse(localStorage.getItem(key) || '{}');
+        if (typeof prefs !== 'object' || prefs === null || Array.isArray(prefs)) return;
+        if ((prefs as Record<string, unknown>).onboardingSeen) return;
+        localStorage.setItem(key, JSON.stringify({ ...prefs, onboardingSeen: true }));
+      } catch {
+        // an unreadable record is some test's own fixture: leave it alone
+      }
+    }, PREFS_KEY);
   }
   const page = await context.newPage();
   const errors: string[] = [];
