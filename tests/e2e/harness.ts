@@ -27,6 +27,8 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** Leave the welcome tour to show on a first visit; otherwise it counts as already seen. */
   tour?: boolean;
+  /** Starts the page on a controlled clock at this time (ms); time flows until a test moves it. */
+  clock?: number;
 }
 
 export interface Opened {
@@ -74,6 +76,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     }, PREFS_KEY);
   }
   const page = await context.newPage();
+  if (options.clock !== undefined) await page.clock.install({ time: options.clock });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(baseUrl() + (options.path ? `#${options.path}` : ''));
