@@ -89,7 +89,7 @@ export function show(onDone?: (() => void) | null): void {
     'aria-modal': 'true',
     'aria-label': 'Boas-vindas',
   });
-  const overlay = el('div', { class: 'scrim tour' }, card);
+  const overlay = el('div', { class: 'scrim scrim--centered tour' }, card);
 
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') finish();
