@@ -4,11 +4,21 @@ import { adLine, cardAction, sections } from './model';
 
 describe('adLine', () => {
   it.each([
-    [{ remaining: 5, limit: 5, cooldownLeft: 0, reward: 50 }, true, false, '+50 moedas por anúncio · 5 de 5 disponíveis hoje'],
+    [
+      { remaining: 5, limit: 5, cooldownLeft: 0, reward: 50 },
+      true,
+      false,
+      '+50 moedas por anúncio · 5 de 5 disponíveis hoje',
+    ],
     [{ remaining: 4, limit: 5, cooldownLeft: 59_001, reward: 50 }, false, true, 'Aguarde 60s · 4 de 5 hoje'],
     [{ remaining: 4, limit: 5, cooldownLeft: 1, reward: 50 }, false, true, 'Aguarde 1s · 4 de 5 hoje'],
     // The limit wins over a cooldown still running after the fifth ad.
-    [{ remaining: 0, limit: 5, cooldownLeft: 30_000, reward: 50 }, false, false, 'Limite diário atingido (5/5). Volte amanhã.'],
+    [
+      { remaining: 0, limit: 5, cooldownLeft: 30_000, reward: 50 },
+      false,
+      false,
+      'Limite diário atingido (5/5). Volte amanhã.',
+    ],
   ])('%o -> enabled %s, waiting %s', (status, enabled, waiting, text) => {
     expect(adLine(status)).toEqual({ enabled, waiting, text });
   });
