@@ -143,3 +143,26 @@ describe('member settings', () => {
     await owner.context.close();
   });
 });
+
+describe('a preferences write that storage refuses', () => {
+  it('shows the storage-full message and the switch returns to its stored value', async () => {
+    const { page, context } = await openConfig();
+    await page.evaluate(() => {
+      const put = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === 'pardelo.prefs.v1')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        put.call(this, name, value);
+      };
+    });
+    await pref(page, 'notifLikes').locator('.switch').click();
+    await expectToast(
+      page,
+      'danger',
+      'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.',
+    );
+    await expect.poll(() => switchState(page, 'notifLikes')).toBe('false');
+    expect(await page.evaluate(() => window.App.store.get('commPrefs.comm_anime'))).toBe(undefined);
+    await context.close();
+  });
+});

@@ -11,7 +11,7 @@ import { repo } from '../../data/current';
 import type { User } from '../../data/records';
 import { App } from '../../namespace';
 import { downloadText, readText, restartOnExplorer } from './backupFile';
-import { block, dangerBlock, messageOf, navList, row, swatches } from './common';
+import { block, dangerBlock, keptOrUndone, messageOf, navList, row, swatches } from './common';
 
 type EditGlobal = (user: User, onDone: () => void) => void;
 
@@ -57,11 +57,19 @@ function appearanceBlock(): HTMLElement {
       { value: 'light', label: 'Claro' },
     ],
     String(store.get('theme')),
-    (value) => store.setTheme(value),
+    (value) => {
+      const before = store.get('theme');
+      store.setTheme(value);
+      keptOrUndone('theme', () => {
+        store.set('theme', before);
+        store.applyTheme();
+      });
+    },
   );
   const soundOn = typeof sound?.enabled === 'function' ? sound.enabled() : true;
   const soundSwitch = Switch(soundOn, (on) => {
     sound.setEnabled(on);
+    if (!keptOrUndone('soundEnabled', () => sound.setEnabled(!on))) return;
     if (on) sound.play('success');
   });
   return block(
@@ -71,7 +79,11 @@ function appearanceBlock(): HTMLElement {
     row(
       'Cor dos botões',
       'Acento de botões e destaques — vale só para você, não muda nada para os outros',
-      swatches(String(store.get('accent') || ''), (hex) => store.setAccent(hex)),
+      swatches(String(store.get('accent') || ''), (hex) => {
+        const before = String(store.get('accent'));
+        store.setAccent(hex);
+        keptOrUndone('accent', () => store.setAccent(before));
+      }),
     ),
     row('Som da interface', 'Toques, alternâncias e avisos sonoros ao tocar', soundSwitch),
     row(

@@ -18,7 +18,16 @@ import { store } from '../../core/store';
 import { el, mount } from '../../core/util';
 import { repo } from '../../data/current';
 import type { Community, Membership, User } from '../../data/records';
-import { accentOf, block, communityBase, csetHeader, csetVars, dangerBlock, row } from './common';
+import {
+  accentOf,
+  block,
+  communityBase,
+  csetHeader,
+  csetVars,
+  dangerBlock,
+  keptOrUndone,
+  row,
+} from './common';
 import { personRow } from './global';
 import {
   type MemberPrefs,
@@ -61,14 +70,19 @@ export function userArea(community: Community, membership: Membership, me: User)
   const prefs: MemberPrefs = readPrefs(store.get(key));
   const motion = storedMotion(me.id);
   if (motion !== null) prefs[MOTION_KEY] = motion;
-  const save = (): void => store.set(key, { ...prefs });
+  const save = (): boolean => {
+    const before = store.get(key);
+    store.set(key, { ...prefs });
+    return keptOrUndone(key, () => store.set(key, before));
+  };
 
   // Rows bound to one key show one state: a change repaints the other rows of that key.
   const holders = new Map<string, Array<{ holder: HTMLElement; pref: PrefRow }>>();
 
   const setValue = (name: string, value: PrefValue, from: HTMLElement): void => {
     prefs[name] = value;
-    save();
+    // A refused write redraws the screen from the stored record.
+    if (!save()) return;
     if (name === MOTION_KEY) saveMotion(me.id, value === true);
     if (name === 'hideOnline') {
       const r = repo();
@@ -129,8 +143,7 @@ export function userArea(community: Community, membership: Membership, me: User)
                 size: 'sm',
                 onClick: () => {
                   prefs[which] = prefs[which].filter((other) => other !== id);
-                  save();
-                  paintLists();
+                  if (save()) paintLists();
                 },
               }),
             );
@@ -164,8 +177,8 @@ export function userArea(community: Community, membership: Membership, me: User)
                   class: 'settings-pick__item',
                   onClick: () => {
                     prefs[which] = [...prefs[which], membership.userId];
-                    save();
                     ref.close();
+                    if (!save()) return;
                     paintLists();
                     toast(`${which === 'blocked' ? 'Bloqueado: ' : 'Silenciado: '}${name}`, 'ok');
                   },
