@@ -22,6 +22,7 @@ export function customizeArea(community: Community): HTMLElement {
   const panel = settings.panel;
   let mode: PanelMode = panel?.mode === 'image' ? 'image' : 'theme';
   const accent = typeof community.theme?.accent === 'string' ? community.theme.accent : null;
+  let applying = false;
 
   const iconPicker = ImagePicker({
     value: community.icon,
@@ -71,6 +72,9 @@ export function customizeArea(community: Community): HTMLElement {
         'Cor',
         null,
         swatches(accent, (hex) => {
+          // One colour at a time: a pick while the last one is being saved is ignored.
+          if (applying) return;
+          applying = true;
           void repo()
             .updateCommunity(community.id, { theme: { accent: hex } })
             .then(
@@ -79,7 +83,10 @@ export function customizeArea(community: Community): HTMLElement {
                 router.resolve();
               },
               (error: unknown) => refused(error),
-            );
+            )
+            .finally(() => {
+              applying = false;
+            });
         }),
       ),
     ),
