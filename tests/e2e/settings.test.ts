@@ -87,6 +87,28 @@ describe('appearance', () => {
   });
 });
 
+describe('account', () => {
+  it('opens the published account editor, and shows the saved values when it is done', async () => {
+    const { page, context, errors } = await openSettings();
+    // No editor published: nothing happens and no error shows.
+    await page.getByRole('button', { name: 'Editar' }).click();
+    expect(await page.locator('.toast').count()).toBe(0);
+    await page.evaluate(() => {
+      Object.assign(window.App, {
+        screensInternal: {
+          editGlobal: (user: { id: string }, onDone: () => void) => {
+            void window.App.repo.updateUser(user.id, { name: 'Ravlen Editado' }).then(onDone);
+          },
+        },
+      });
+    });
+    await page.getByRole('button', { name: 'Editar' }).click();
+    await page.locator('.settings-account__name', { hasText: 'Ravlen Editado' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('welcome tour', () => {
   it('shows on a first visit only, and again from settings', async () => {
     const { page, context } = await openApp(browser, { path: '/explorer', tour: true });
