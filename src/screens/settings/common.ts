@@ -3,13 +3,13 @@
 
 import '../../styles/screens/settings.css';
 import { pickColor } from '../../components/colorPicker';
-import { IconButton, toast } from '../../components/ui';
+import { Avatar, IconButton, toast } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { router } from '../../core/router';
 import { color, DEFAULT_ACCENT, isHexColor, PREFS_KEY, store } from '../../core/store';
 import { el } from '../../core/util';
 import { FULL_MSG } from '../../data/local/core';
-import type { Community } from '../../data/records';
+import type { Community, User } from '../../data/records';
 import { ACCENTS } from '../createCommunity/model';
 
 export const PALETTE: readonly string[] = ACCENTS;
@@ -125,6 +125,27 @@ export function row(
       description ? el('div', { class: 'settings-row__desc' }, description) : null,
     ),
     control ? el('div', { class: 'settings-row__control' }, control) : null,
+  );
+}
+
+/** One account in a list: avatar, name and handle, then a tag and an action. */
+export function personRow(
+  user: Pick<User, 'name' | 'handle' | 'avatar'>,
+  tag: Node | null,
+  action: Node | null,
+): HTMLElement {
+  return el(
+    'div',
+    { class: 'settings-person' },
+    Avatar({ src: user.avatar, name: user.name, size: 'sm', round: true }),
+    el(
+      'div',
+      { class: 'settings-person__names' },
+      el('div', { class: 'settings-person__name' }, user.name),
+      el('div', { class: 'settings-person__handle' }, `@${user.handle}`),
+    ),
+    tag,
+    action,
   );
 }
 

@@ -11,7 +11,7 @@ import { repo } from '../../data/current';
 import type { User } from '../../data/records';
 import { App } from '../../namespace';
 import { downloadText, readText, restartOnExplorer } from './backupFile';
-import { block, dangerBlock, keptOrUndone, messageOf, navList, row, swatches } from './common';
+import { block, dangerBlock, keptOrUndone, messageOf, navList, personRow, row, swatches } from './common';
 
 type EditGlobal = (user: User, onDone: () => void) => void;
 
@@ -132,26 +132,6 @@ function blockedBlock(): HTMLElement {
     'Contas bloqueadas',
     'Bloqueio global da sua conta — vale em todo o app, não só numa comunidade.',
     list,
-  );
-}
-
-export function personRow(
-  user: Pick<User, 'name' | 'handle' | 'avatar'>,
-  tag: Node | null,
-  action: Node | null,
-): HTMLElement {
-  return el(
-    'div',
-    { class: 'settings-person' },
-    Avatar({ src: user.avatar, name: user.name, size: 'sm', round: true }),
-    el(
-      'div',
-      { class: 'settings-person__names' },
-      el('div', { class: 'settings-person__name' }, user.name),
-      el('div', { class: 'settings-person__handle' }, `@${user.handle}`),
-    ),
-    tag,
-    action,
   );
 }
 

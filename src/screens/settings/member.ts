@@ -26,9 +26,9 @@ import {
   csetVars,
   dangerBlock,
   keptOrUndone,
+  personRow,
   row,
 } from './common';
-import { personRow } from './global';
 import {
   type MemberPrefs,
   PREF_BLOCKS,
