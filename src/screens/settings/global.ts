@@ -72,6 +72,7 @@ function appearanceBlock(): HTMLElement {
     if (!keptOrUndone('soundEnabled', () => sound.setEnabled(!on))) return;
     if (on) sound.play('success');
   });
+  soundSwitch.setAttribute('aria-label', 'Som da interface');
   return block(
     'Aparência',
     null,

@@ -102,10 +102,9 @@ export function userArea(community: Community, membership: Membership, me: User)
         ),
       );
     } else {
-      mount(
-        holder,
-        Switch(current === true, (on) => setValue(pref.key, on, holder)),
-      );
+      const control = Switch(current === true, (on) => setValue(pref.key, on, holder));
+      control.setAttribute('aria-label', pref.label);
+      mount(holder, control);
     }
   }
 
