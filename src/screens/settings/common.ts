@@ -1,4 +1,4 @@
-// Pieces every settings screen shares: the accent palette and its swatch row, blocks and rows, the
+// What every settings screen shares: the accent palette and its swatch row, blocks and rows, the
 // full-screen header and the community colouring.
 
 import '../../styles/screens/settings.css';
