@@ -1,9 +1,11 @@
 import { boot, installErrorHandlers, installVersionCheck } from './app';
+import { AdBanner, type Ads, adLayer, useAdLayer } from './components/ads';
 import { CarouselDots } from './components/carouselDots';
 import { ColorPicker, colorUtil } from './components/colorPicker';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import { ImagePicker } from './components/imagePicker';
 import { LargeTitle } from './components/largeTitle';
+import { onboarding } from './components/onboarding';
 import { shell } from './components/shell';
 import { TagEditor } from './components/tagEditor';
 import { ui } from './components/ui';
@@ -49,6 +51,14 @@ const members = {
     ColorPicker,
     colorUtil,
     TagEditor,
+    AdBanner,
+  },
+  onboarding,
+  get ads() {
+    return adLayer();
+  },
+  set ads(next: Ads) {
+    useAdLayer(next);
   },
   get repo() {
     return repo();
@@ -62,7 +72,7 @@ installVersionCheck();
 function start(): void {
   sound.install();
   setImageResolver((code) => repo().getImage(code));
-  void boot({ makeRepo: () => new LocalRepository(), setRepo });
+  void boot({ makeRepo: () => new LocalRepository(), setRepo, onboarding });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

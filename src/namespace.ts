@@ -1,8 +1,10 @@
 // The one global namespace. Modules import what they use; this object only mirrors it for the page.
+import type { AdBanner, Ads } from './components/ads';
 import type { CarouselDots } from './components/carouselDots';
 import type { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import type { LargeTitle } from './components/largeTitle';
 import type { DurationPicker, openModerationDialog } from './components/moderation';
+import type { onboarding } from './components/onboarding';
 import type { shell } from './components/shell';
 import type { ui } from './components/ui';
 import type { bus } from './core/bus';
@@ -42,11 +44,15 @@ export interface AppNamespace {
     CarouselDots: typeof CarouselDots;
     CommunityCard: typeof CommunityCard;
     CreateCommunityCard: typeof CreateCommunityCard;
+    AdBanner: typeof AdBanner;
     /** Present once the community screens have loaded. */
     openModerationDialog?: typeof openModerationDialog;
     DurationPicker?: typeof DurationPicker;
   };
   readonly repo: AnyRepository;
+  /** The ad layer; a stand-in put here replaces it for every screen. */
+  ads: Ads;
+  onboarding: typeof onboarding;
   /** Present once the community screens have loaded. */
   postRender?: typeof postRender;
   /** Present once a chats screen has loaded. */

@@ -50,4 +50,10 @@ export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
   createCommunity: lazy(() => import('./createCommunity'), 'createCommunity'),
   chats: lazy(() => import('./chats'), 'chats'),
   chatSettings: lazy(() => import('./chatSettings'), 'chatSettings'),
+  store: lazy(() => import('./store'), 'store'),
+  settingsGlobal: lazy(() => import('./settings'), 'settingsGlobal'),
+  settingsCommunity: lazy(() => import('./settings'), 'settingsCommunity'),
+  settingsAdmin: lazy(() => import('./settings'), 'settingsAdmin'),
+  settingsAdminSection: lazy(() => import('./settings'), 'settingsAdminSection'),
+  settingsCustomize: lazy(() => import('./settings'), 'settingsCustomize'),
 };

@@ -3,6 +3,7 @@ import { inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-deps.mjs';
 
 export const PHONE = { width: 390, height: 844 };
+export const PREFS_KEY = 'pardelo.prefs.v1';
 export const DESKTOP = { width: 1280, height: 860 };
 
 function chromiumPath(): string {
@@ -24,6 +25,10 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Stored values put in local storage before the page's scripts run. */
   storage?: Record<string, string>;
+  /** Leave the welcome tour to show on a first visit; otherwise it counts as already seen. */
+  tour?: boolean;
+  /** Starts the page on a controlled clock at this time (ms); time flows until a test moves it. */
+  clock?: number;
 }
 
 export interface Opened {
@@ -39,18 +44,32 @@ export interface Opened {
 export async function offlineContext(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
+  { tour = false }: { tour?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport, locale: 'pt-BR' });
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     (route) => route.abort('internetdisconnected'),
   );
+  if (!tour) await context.addInitScript(markTourSeen, PREFS_KEY);
   return context;
+}
+
+/** Runs in the page before its scripts: the welcome tour counts as seen. */
+function markTourSeen(key: string): void {
+  try {
+    const prefs: unknown = JSON.parse(localStorage.getItem(key) || '{}');
+    if (typeof prefs !== 'object' || prefs === null || Array.isArray(prefs)) return;
+    if ((prefs as Record<string, unknown>).onboardingSeen) return;
+    localStorage.setItem(key, JSON.stringify({ ...prefs, onboardingSeen: true }));
+  } catch {
+    // an unreadable record is some test's own fixture: leave it alone
+  }
 }
 
 /** Opens the app in a fresh context and waits until the shell shows a screen. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Opened> {
-  const context = await offlineContext(browser, options.viewport ?? PHONE);
+  const context = await offlineContext(browser, options.viewport ?? PHONE, { tour: options.tour });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -59,6 +78,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     }, options.storage);
   }
   const page = await context.newPage();
+  if (options.clock !== undefined) await page.clock.install({ time: options.clock });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(baseUrl() + (options.path ? `#${options.path}` : ''));

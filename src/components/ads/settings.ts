@@ -1,0 +1,40 @@
+// The deployment's ad settings. Everything is off until the configuration names a network.
+
+export interface AdsterraSettings {
+  enabled: boolean;
+  /** The zone key. */
+  key: string;
+  width?: number;
+  height?: number;
+  /** Address of the network's invocation script; "{key}" stands for the zone key. */
+  src?: string;
+}
+
+export interface AdSettings {
+  /** Switches the web network on; counts only with a publisher id. */
+  enabled: boolean;
+  adsenseClient: string;
+  bannerSlot: string;
+  /** Address of the AdSense loader; the publisher id is added as its `client` parameter. */
+  adsenseSrc?: string;
+  adsterra: AdsterraSettings;
+  /** Floating ad-bar script, loaded only through `loadSocialBar`. */
+  socialBar: string;
+  admob: { rewardedId: string };
+}
+
+export function defaultAdSettings(): AdSettings {
+  return {
+    enabled: false,
+    adsenseClient: '',
+    bannerSlot: '',
+    adsterra: { enabled: false, key: '', width: 300, height: 250 },
+    socialBar: '',
+    admob: { rewardedId: '' },
+  };
+}
+
+/** The `ads` block of the configuration record; until that record exists, ads stay off. */
+export function adSettings(): AdSettings {
+  return defaultAdSettings();
+}

@@ -1,0 +1,265 @@
+// Global settings ("/config"): the account summary, appearance, sounds, the tour again, blocked accounts
+// and the local data (backup export and import, demonstration data).
+
+import { onboarding } from '../../components/onboarding';
+import { Avatar, Button, confirm, Empty, Segmented, Switch, Tag, toast } from '../../components/ui';
+import { router, type ScreenResult } from '../../core/router';
+import { sound } from '../../core/sound';
+import { store } from '../../core/store';
+import { el, mount } from '../../core/util';
+import { repo } from '../../data/current';
+import type { User } from '../../data/records';
+import { App } from '../../namespace';
+import { downloadText, readText, restartOnExplorer } from './backupFile';
+import { block, dangerBlock, keptOrUndone, messageOf, navList, personRow, row, swatches } from './common';
+
+type EditGlobal = (user: User, onDone: () => void) => void;
+
+/** The account editor of the profile screens, when they have published it. */
+function accountEditor(): EditGlobal | null {
+  const internal: unknown = Reflect.get(App, 'screensInternal');
+  const edit: unknown = typeof internal === 'object' && internal ? Reflect.get(internal, 'editGlobal') : null;
+  return typeof edit === 'function' ? (edit as EditGlobal) : null;
+}
+
+function accountBlock(user: User): HTMLElement {
+  return block(
+    'Conta global',
+    null,
+    el(
+      'div',
+      { class: 'settings-account' },
+      Avatar({ src: user.avatar, name: user.name, size: 'xl', round: true }),
+      el(
+        'div',
+        { class: 'settings-account__names' },
+        el('div', { class: 'settings-account__name' }, user.name),
+        el('div', { class: 'settings-account__handle' }, `@${user.handle}`),
+      ),
+      Button({
+        label: 'Editar',
+        icon: 'edit',
+        onClick: () => accountEditor()?.(user, () => router.resolve()),
+      }),
+    ),
+    el(
+      'p',
+      { class: 'settings-block__text' },
+      'A conta global não possui reputação, tags ou títulos — esses são exclusivos de cada comunidade.',
+    ),
+  );
+}
+
+function appearanceBlock(): HTMLElement {
+  const theme = Segmented(
+    [
+      { value: 'dark', label: 'Escuro' },
+      { value: 'light', label: 'Claro' },
+    ],
+    String(store.get('theme')),
+    (value) => {
+      const before = store.get('theme');
+      store.setTheme(value);
+      keptOrUndone('theme', () => {
+        store.set('theme', before);
+        store.applyTheme();
+      });
+    },
+  );
+  const soundOn = typeof sound?.enabled === 'function' ? sound.enabled() : true;
+  const soundSwitch = Switch(soundOn, (on) => {
+    sound.setEnabled(on);
+    if (!keptOrUndone('soundEnabled', () => sound.setEnabled(!on))) return;
+    if (on) sound.play('success');
+  });
+  soundSwitch.setAttribute('aria-label', 'Som da interface');
+  return block(
+    'Aparência',
+    null,
+    row('Tema', 'Claro ou escuro — só na sua visão', theme),
+    row(
+      'Cor dos botões',
+      'Acento de botões e destaques — vale só para você, não muda nada para os outros',
+      swatches(String(store.get('accent') || ''), (hex) => {
+        const before = String(store.get('accent'));
+        store.setAccent(hex);
+        keptOrUndone('accent', () => store.setAccent(before));
+      }),
+    ),
+    row('Som da interface', 'Toques, alternâncias e avisos sonoros ao tocar', soundSwitch),
+    row(
+      'Guia de boas-vindas',
+      'Rever o tour de introdução',
+      Button({ label: 'Rever guia', icon: 'info', onClick: () => onboarding.show() }),
+    ),
+  );
+}
+
+function blockedBlock(): HTMLElement {
+  const list = el('div', { class: 'settings-list' });
+  const paintBlocked = (): void => {
+    list.replaceChildren();
+    void repo()
+      .listBlocked()
+      .then((users) => {
+        if (!users.length) {
+          mount(list, Empty('check', 'Ninguém bloqueado', 'Você não bloqueou nenhuma conta.'));
+          return;
+        }
+        mount(
+          list,
+          users.map((user) =>
+            personRow(
+              user,
+              Tag('Bloqueado'),
+              Button({
+                label: 'Desbloquear',
+                size: 'sm',
+                onClick: () =>
+                  repo()
+                    .unblockUser(user.id)
+                    .then(() => {
+                      toast('Desbloqueado', 'ok');
+                      paintBlocked();
+                    }),
+              }),
+            ),
+          ),
+        );
+      });
+  };
+  paintBlocked();
+  return block(
+    'Contas bloqueadas',
+    'Bloqueio global da sua conta — vale em todo o app, não só numa comunidade.',
+    list,
+  );
+}
+
+function dataBlock(): HTMLElement {
+  const input = el('input', {
+    type: 'file',
+    accept: 'application/json,.json',
+    class: 'u-hidden',
+    'aria-hidden': 'true',
+    tabindex: '-1',
+  });
+  let busy = false;
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (!file || busy) return;
+    busy = true;
+    void (async () => {
+      try {
+        const text = await readText(file);
+        const ok = await confirm({
+          title: 'Importar backup',
+          message: 'Isso substitui TODOS os dados atuais por este backup. Continuar?',
+          confirmLabel: 'Importar',
+          danger: true,
+        });
+        if (!ok) return;
+        await repo().importData(text);
+        toast('Backup importado', 'ok');
+        restartOnExplorer();
+      } catch (error) {
+        toast(messageOf(error, 'Falha ao importar'), 'danger');
+      } finally {
+        // Cleared, so that choosing the same file again is noticed.
+        input.value = '';
+        busy = false;
+      }
+    })();
+  });
+
+  const exportBackup = async (): Promise<void> => {
+    const text = await repo().exportData();
+    try {
+      downloadText(text);
+    } catch {
+      toast('Não foi possível exportar', 'danger');
+      return;
+    }
+    toast('Backup exportado', 'ok');
+  };
+
+  const restore = async (): Promise<void> => {
+    const ok = await confirm({
+      title: 'Restaurar dados',
+      message: 'Isso apaga tudo salvo neste navegador e recria os dados de exemplo. Continuar?',
+      confirmLabel: 'Restaurar',
+      danger: true,
+    });
+    if (!ok) return;
+    await repo().resetData();
+    toast('Dados restaurados', 'ok');
+    restartOnExplorer();
+  };
+
+  return dangerBlock(
+    'Dados',
+    row(
+      'Backup dos dados',
+      'Exporte um arquivo .json com tudo deste navegador, ou importe um backup.',
+      el(
+        'div',
+        { class: 'settings-row__buttons' },
+        Button({ label: 'Exportar', icon: 'download', onClick: exportBackup }),
+        Button({ label: 'Importar', icon: 'upload', onClick: () => input.click() }),
+        input,
+      ),
+    ),
+    row(
+      'Restaurar dados de exemplo',
+      'Apaga alterações locais e recria o conteúdo inicial.',
+      Button({ label: 'Restaurar', icon: 'trash', variant: 'danger', onClick: restore }),
+    ),
+  );
+}
+
+function aboutBlock(): HTMLElement {
+  return block(
+    'Sobre',
+    null,
+    row(
+      'Privacidade',
+      'Como tratamos seus dados, cookies e anúncios',
+      el(
+        'a',
+        { class: 'btn btn--sm', href: 'privacidade.html', target: '_blank', rel: 'noopener noreferrer' },
+        'Abrir',
+      ),
+    ),
+  );
+}
+
+function build(user: User): HTMLElement {
+  const account = accountBlock(user);
+  const appearance = appearanceBlock();
+  const blocked = blockedBlock();
+  const data = dataBlock();
+  return el(
+    'div',
+    { class: 'settings-layout' },
+    navList([
+      { label: 'Conta', icon: 'profile', target: account },
+      { label: 'Aparência', icon: 'palette', target: appearance },
+      { label: 'Bloqueados', icon: 'ban', target: blocked },
+      { label: 'Dados', icon: 'trash', target: data },
+    ]),
+    el('div', { class: 'settings-blocks' }, account, appearance, blocked, data, aboutBlock()),
+  );
+}
+
+export function renderGlobal(): ScreenResult {
+  const node = el('div', { class: 'settings-screen' });
+  // A failed read leaves the content empty; the rejection reaches the global handler.
+  void repo()
+    .getCurrentUser()
+    .then((user) => {
+      if (user) mount(node, build(user));
+    });
+  return { node, active: 'settings', title: 'Configurações' };
+}
+
+export const settingsGlobal = renderGlobal;
