@@ -3,6 +3,7 @@ import type { CarouselDots } from './components/carouselDots';
 import type { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import type { LargeTitle } from './components/largeTitle';
 import type { DurationPicker, openModerationDialog } from './components/moderation';
+import type { ProfileHeader, profileLevel } from './components/profileHeader';
 import type { shell } from './components/shell';
 import type { ui } from './components/ui';
 import type { bus } from './core/bus';
@@ -15,10 +16,15 @@ import type { util } from './core/util';
 import type { AnyRepository } from './data/contract';
 import type { LocalRepository } from './data/local';
 import type { models } from './data/models';
+import type { User } from './data/records';
 import type { Repository } from './data/repository';
 import type { seed } from './data/seed';
 import type { screens } from './screens';
 import type { postRender } from './screens/community/postRender';
+
+export interface ScreensInternal {
+  editGlobal(user: User, onDone?: (() => void) | null): Promise<void>;
+}
 
 export interface AppNamespace {
   util: typeof util;
@@ -44,10 +50,15 @@ export interface AppNamespace {
     /** Present once the community screens have loaded. */
     openModerationDialog?: typeof openModerationDialog;
     DurationPicker?: typeof DurationPicker;
+    /** Present once the profile screens have loaded. */
+    ProfileHeader?: typeof ProfileHeader;
+    profileLevel?: typeof profileLevel;
   };
   readonly repo: AnyRepository;
   /** Present once the community screens have loaded. */
   postRender?: typeof postRender;
+  /** The global profile editor, which global settings reuse; its code loads on first use. */
+  screensInternal: ScreensInternal;
 }
 
 declare global {

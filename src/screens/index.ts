@@ -48,4 +48,11 @@ export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
   post: lazy(() => import('./post'), 'post'),
   createPost: lazy(() => import('./createPost'), 'createPost'),
   createCommunity: lazy(() => import('./createCommunity'), 'createCommunity'),
+  profileGlobal: lazy(() => import('./profile'), 'profileGlobal'),
+  profileCommunity: lazy(() => import('./profile'), 'profileCommunity'),
+  editProfile: lazy(() => import('./profile'), 'editProfile'),
+  editImage: lazy(() => import('./profile'), 'editImage'),
+  editBackground: lazy(() => import('./profile'), 'editBackground'),
+  editCover: lazy(() => import('./profile'), 'editCover'),
+  comments: lazy(() => import('./comments'), 'comments'),
 };
