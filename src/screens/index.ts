@@ -50,9 +50,9 @@ export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
   createCommunity: lazy(() => import('./createCommunity'), 'createCommunity'),
   profileGlobal: lazy(() => import('./profile'), 'profileGlobal'),
   profileCommunity: lazy(() => import('./profile'), 'profileCommunity'),
-  editProfile: lazy(() => import('./profile'), 'editProfile'),
-  editImage: lazy(() => import('./profile'), 'editImage'),
-  editBackground: lazy(() => import('./profile'), 'editBackground'),
-  editCover: lazy(() => import('./profile'), 'editCover'),
+  editProfile: lazy(() => import('./profile/editors'), 'editProfile'),
+  editImage: lazy(() => import('./profile/editors'), 'editImage'),
+  editBackground: lazy(() => import('./profile/editors'), 'editBackground'),
+  editCover: lazy(() => import('./profile/editors'), 'editCover'),
   comments: lazy(() => import('./comments'), 'comments'),
 };

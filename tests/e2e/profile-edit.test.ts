@@ -282,4 +282,39 @@ describe('profile editor', () => {
     expect(await tileCount(page)).toBe(0);
     await context.close();
   });
+
+  it('publishes the global modal editor at boot; its save keeps an unoffered colour and an untouched panel', async () => {
+    const { page, context } = await openApp(browser, { path: '/explorer' });
+    await page.evaluate(() => window.App.repo.updateUser('user_me', { textColors: { rep: '#ff0000' } }));
+    await page.evaluate(async () => {
+      const user = await window.App.repo.getCurrentUser();
+      if (!user) throw new Error('no user');
+      await window.App.screensInternal.editGlobal(user, () => {
+        (window as unknown as { __done?: number }).__done = 1;
+      });
+    });
+    await page.waitForSelector('.pedit-modal');
+    expect(await page.locator('.modal__title').textContent()).toBe('Editar perfil global');
+    expect(await page.locator('.pedit-modal .tcolor__row').count()).toBe(6);
+    await page
+      .locator('.pedit-modal .field', { hasText: 'Identificador' })
+      .locator('input')
+      .fill('@global novo');
+    await page
+      .locator('.pedit-modal .field', { hasText: 'Nome' })
+      .first()
+      .locator('input')
+      .fill('Nome Global');
+    await page.locator('.modal .btn', { hasText: 'Salvar' }).click();
+    await expectToast(page, 'ok', 'Perfil atualizado');
+    expect(await page.evaluate(() => (window as unknown as { __done?: number }).__done)).toBe(1);
+    const stored = await me(page);
+    expect(stored).toMatchObject({
+      name: 'Nome Global',
+      handle: 'globalnovo',
+      panelColor: '',
+      textColors: { rep: '#ff0000' },
+    });
+    await context.close();
+  });
 });
