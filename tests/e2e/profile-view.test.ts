@@ -67,7 +67,12 @@ describe('global profile', () => {
     expect(await page.locator('.profile-panel').textContent()).toContain('Nenhuma publicação ainda');
     expect(await counters(page)).toEqual(['2 Seguindo', '3 Seguidores']);
     expect(await page.title()).toBe('Perfil · Lunareth');
+    expect(await page.locator('.tabbar [data-key="profile"].is-active').count()).toBe(1);
     expect(await page.locator('.profile-bio__text').textContent()).toBe('Conta principal da rede Lunareth.');
+    // One's own id in the address shows the own profile, with no navigation item lit.
+    await go(page, '/u/user_me', '.profile-head__edit');
+    expect(await page.locator('.tabbar .is-active').count()).toBe(0);
+    expect(await texts(page, '.profile-tabs__tab')).toEqual(['Posts 0', 'Mural 0', 'Salvos', 'Favoritos']);
 
     await page.locator('.profile-tabs__tab', { hasText: 'Salvos' }).click();
     await page.waitForSelector('text=Nenhuma publicação salva');
