@@ -12,6 +12,7 @@ import { el, timeAgo } from '../../core/util';
 import { repo } from '../../data/current';
 import type { User } from '../../data/records';
 import { applyPanelColor } from '../profile/frame';
+import { memberRoute, userPath } from '../profile/paths';
 import {
   type Counter,
   postComment,
@@ -36,10 +37,6 @@ const SORTS: readonly { value: WallSort; label: string }[] = [
   { value: 'recent', label: 'Recentes' },
   { value: 'top', label: 'Top' },
 ];
-
-function seg(value: string): string {
-  return encodeURIComponent(value);
-}
 
 function author(viewer: User | null): { name: string; handle: string } {
   return { name: viewer?.name ?? 'Você', handle: viewer?.handle ?? '' };
@@ -201,7 +198,7 @@ async function fill(node: HTMLElement, userId: string, communityId: string | nul
     return;
   }
   const source = membership ?? user;
-  const back = communityId ? `/c/${seg(communityId)}/u/${seg(userId)}` : `/u/${seg(userId)}`;
+  const back = communityId ? memberRoute(communityId, userId) : userPath(userId);
   const wall: Wall = {
     list: thread(threadKey(userId, communityId)),
     viewer,

@@ -9,6 +9,7 @@ import { router } from '../../core/router';
 import { el } from '../../core/util';
 import { repo } from '../../data/current';
 import type { Community, Membership, User } from '../../data/records';
+import { messageOf, PREVIEW_ONLY } from './model';
 
 export interface MenuContext {
   user: User;
@@ -31,11 +32,6 @@ export interface PeopleRow {
 }
 
 const HIDE_MS = 604_800_000;
-const PREVIEW_ONLY = 'Indisponível na pré-visualização';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function rerun(): void {
   router.resolve();

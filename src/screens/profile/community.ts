@@ -17,19 +17,10 @@ import {
   startConversation,
 } from './actions';
 import { fillScreen, notFound, screenNode } from './frame';
-import { toggleFollow, viewerId } from './global';
-import { PREVIEW_KEY, previewFor, statusFor, withPreview } from './model';
+import { toggleFollow } from './global';
+import { PREVIEW_KEY, PREVIEW_ONLY, previewFor, statusFor, viewerId, withPreview } from './model';
 import { achievementsPanel, feedEmpty, postsPanel, profileTabs, type TabDef } from './panels';
-
-const PREVIEW_ONLY = 'Indisponível na pré-visualização';
-
-function seg(value: string): string {
-  return encodeURIComponent(value);
-}
-
-export function memberRoute(communityId: string, userId: string, ending = ''): string {
-  return `/c/${seg(communityId)}/u/${seg(userId)}${ending}`;
-}
+import { communityPath, memberRoute } from './paths';
 
 /** The style variables the post bodies read, from the community's accent or the global one. */
 export function accentVars(accent: unknown): Record<string, string> {
@@ -91,7 +82,7 @@ async function fill(
     canModerateMember: canModerateMember(mine, stored, community.ownerId, Date.now()),
     preview: inPreview,
   };
-  const editor = memberRoute(communityId, userId, '/editar');
+  const editor = memberRoute(communityId, userId, 'editar');
   const header = ProfileHeader({
     scope: 'community',
     user,
@@ -110,7 +101,7 @@ async function fill(
         store.set(PREVIEW_KEY, null);
         router.navigate(editor);
       } else if (history.length > 1) history.back();
-      else router.navigate(`/c/${seg(communityId)}/featured`);
+      else router.navigate(communityPath(communityId, 'featured'));
     },
     onMenu: (anchor) => profileMenu(anchor, menu),
     onEdit: () => router.navigate(editor),
@@ -118,7 +109,7 @@ async function fill(
     onChat: () => (inPreview ? ui.toast(PREVIEW_ONLY) : void startConversation(user)),
     onFollowers: () => listModal('Seguidores', () => repo().listFollowers(user.id), viewer),
     onFollowing: () => listModal('Seguindo', () => repo().listFollowing(user.id), viewer),
-    onComments: () => router.navigate(memberRoute(communityId, userId, '/comentarios')),
+    onComments: () => router.navigate(memberRoute(communityId, userId, 'comentarios')),
   });
   for (const [name, value] of Object.entries(accentVars(community.theme?.accent)))
     node.style.setProperty(name, value);

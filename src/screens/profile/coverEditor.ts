@@ -30,10 +30,10 @@ import {
   editScope,
   loadRecord,
   lookOf,
-  messageOf,
   notMember,
   writePatch,
 } from './editorFrame';
+import { messageOf } from './model';
 
 /** 1 -> "1 imagem", 0 or 2 -> "… imagens". */
 export function imageCount(n: number): string {

@@ -8,7 +8,6 @@ import { router, type ScreenContext, type ScreenResult } from '../../core/router
 import { store } from '../../core/store';
 import { el, isSafeImageUrl } from '../../core/util';
 import type { Membership, TextColors, User } from '../../data/records';
-import { memberRoute } from './community';
 import {
   barButton,
   type EditScope,
@@ -18,13 +17,13 @@ import {
   editScope,
   loadRecord,
   lookOf,
-  messageOf,
   notMember,
   type ProfilePatch,
   subRoute,
   writePatch,
 } from './editorFrame';
-import { PREVIEW_KEY, type PreviewFields, type PreviewRecord } from './model';
+import { messageOf, PREVIEW_KEY, type PreviewFields, type PreviewRecord } from './model';
+import { memberRoute, userPath } from './paths';
 
 /** What the editor holds when it opens, from the record of its scope. */
 export interface EditorState {
@@ -217,7 +216,7 @@ function build(node: HTMLElement, scope: EditScope, user: User, record: User | M
   };
   const preview = (): void => {
     store.set(PREVIEW_KEY, previewRecord(scope, typed(), user, state));
-    router.navigate(`${community ? profilePath : `/u/${encodeURIComponent(user.id)}`}?preview=1`);
+    router.navigate(`${community ? profilePath : userPath(user.id)}?preview=1`);
   };
 
   const avatarName = membership ? membership.nickname || user.name : user.name || '?';

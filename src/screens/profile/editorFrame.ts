@@ -8,8 +8,8 @@ import { el } from '../../core/util';
 import type { MembershipPatch, UserPatch } from '../../data/contract';
 import { repo } from '../../data/current';
 import type { Membership, User } from '../../data/records';
-import { memberRoute } from './community';
-import { viewerId } from './global';
+import { viewerId } from './model';
+import { memberRoute } from './paths';
 
 export interface EditScope {
   /** The community of a community route, else null (global scope). */
@@ -36,14 +36,14 @@ export function editScope(ctx: ScreenContext): EditScope {
 export function editorRoute(scope: EditScope): string {
   return scope.communityId === null
     ? '/perfil/editar'
-    : memberRoute(scope.communityId, scope.userId, '/editar');
+    : memberRoute(scope.communityId, scope.userId, 'editar');
 }
 
 /** A sub-editor's own address in the scope ("/perfil/capa" or "/c/…/u/…/capa"). */
 export function subRoute(scope: EditScope, ending: string): string {
   return scope.communityId === null
     ? `/perfil/${ending}`
-    : memberRoute(scope.communityId, scope.userId, `/${ending}`);
+    : memberRoute(scope.communityId, scope.userId, ending);
 }
 
 export function editResult(scope: EditScope, title: string, node: HTMLElement): ScreenResult {
@@ -118,8 +118,4 @@ export function barButton(iconName: string, title: string, onClick: () => unknow
 
 export function editorScreen(): HTMLElement {
   return el('div', { class: 'pedit' });
-}
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }

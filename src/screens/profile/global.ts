@@ -8,20 +8,11 @@ import { repo } from '../../data/current';
 import type { User } from '../../data/records';
 import { listModal, type MenuContext, profileMenu, startConversation } from './actions';
 import { fillScreen, notFound, screenNode } from './frame';
-import { PREVIEW_KEY, previewFor, statusFor, withPreview } from './model';
+import { PREVIEW_KEY, PREVIEW_ONLY, previewFor, statusFor, viewerId, withPreview } from './model';
 import { favsPanel, feedEmpty, profileTabs, savedPanel, type TabDef } from './panels';
+import { userPath } from './paths';
 
 const EDITOR = '/perfil/editar';
-const PREVIEW_ONLY = 'Indisponível na pré-visualização';
-
-function seg(value: string): string {
-  return encodeURIComponent(value);
-}
-
-export function viewerId(): string | null {
-  const id = store.get('currentUserId');
-  return typeof id === 'string' && id ? id : null;
-}
 
 /** Follow or unfollow, then draw the profile again. */
 export async function toggleFollow(userId: string, following: boolean): Promise<void> {
@@ -88,7 +79,7 @@ async function fill(
     onChat: () => (inPreview ? ui.toast(PREVIEW_ONLY) : void startConversation(user)),
     onFollowers: () => listModal('Seguidores', () => repo().listFollowers(user.id), viewer),
     onFollowing: () => listModal('Seguindo', () => repo().listFollowing(user.id), viewer),
-    onComments: () => router.navigate(`/u/${seg(user.id)}/comentarios`),
+    onComments: () => router.navigate(userPath(user.id, 'comentarios')),
   });
   fillScreen(node, {
     header,

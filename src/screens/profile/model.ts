@@ -1,7 +1,8 @@
-// What the profile screens work out before drawing: presence, the preview record, light colours and
-// the texts of list rows. No DOM here.
+// What the profile screens work out before drawing: the viewer, presence, the preview record, light colours
+// and the texts of list rows. No DOM here.
 
 import type { StatusInfo } from '../../components/profileHeader';
+import { store } from '../../core/store';
 import { hashId } from '../../core/util';
 import type { Post, TextColors } from '../../data/records';
 
@@ -28,6 +29,8 @@ export interface PreviewRecord {
 }
 
 export const PREVIEW_KEY = 'profilePreview';
+/** What an action that would write says in preview mode. */
+export const PREVIEW_ONLY = 'Indisponível na pré-visualização';
 
 export const PRESENCE: readonly StatusInfo[] = [
   { key: 'online', label: 'Online', color: 'var(--ok)' },
@@ -53,6 +56,12 @@ const SAVED_TITLE_MAX = 60;
 
 function presence(key: string): StatusInfo {
   return PRESENCE.find((entry) => entry.key === key) ?? PRESENCE[0];
+}
+
+/** The signed-in user, as the preferences hold it. */
+export function viewerId(): string | null {
+  const id = store.get('currentUserId');
+  return typeof id === 'string' && id ? id : null;
 }
 
 /** The viewer's own status from the preference; anyone else's is picked by the id's hash. */
@@ -107,6 +116,10 @@ export function savedTitle(post: Pick<Post, 'title' | 'text'>): string {
   if (title) return title;
   const line = (typeof post.text === 'string' ? post.text : '').trim().split(/\r?\n/)[0]?.trim() ?? '';
   return line ? line.slice(0, SAVED_TITLE_MAX) : 'Publicação';
+}
+
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** "Posts 0" for a tab with a count, "Salvos" without one. */

@@ -9,20 +9,13 @@ import { repo } from '../../data/current';
 import type { Membership, Post } from '../../data/records';
 import { postRender } from '../community/postRender';
 import { savedTitle, tabLabel } from './model';
+import { postPath } from './paths';
 
 export interface TabDef {
   key: string;
   label: string;
   count?: number;
   panel: () => HTMLElement;
-}
-
-function seg(value: string): string {
-  return encodeURIComponent(value);
-}
-
-function postPath(communityId: string, postId: string): string {
-  return `/c/${seg(communityId)}/p/${seg(postId)}`;
 }
 
 /** The large, faint planet over the message of an empty tab. */
