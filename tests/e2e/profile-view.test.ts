@@ -228,6 +228,74 @@ describe('global profile', () => {
     expect(await active()).toBe(left);
     await context.close();
   });
+
+  // What the new cover runs at a change: a transition of these properties, or a keyframe animation.
+  it.each([
+    ['fade', 'opacity', 'none'],
+    ['slide', 'transform, opacity', 'none'],
+    ['zoom', 'transform, opacity', 'none'],
+    ['dissolve', 'filter, opacity', 'none'],
+    ['circle', 'none', 'pcover-circle'],
+    ['curtain', 'none', 'pcover-behind'],
+  ])('plays the "%s" change through the stylesheet', async (fx, properties, animation) => {
+    const { page, context } = await openApp(browser, { path: '/explorer' });
+    const images = await pictures(page);
+    await page.evaluate(
+      ([covers, coverFx]) => window.App.repo.updateUser('user_me', { covers, coverFx, coverFxSpeed: 'fast' }),
+      [images, fx] as const,
+    );
+    await go(page, '/perfil', '.pcover__slide');
+    await expect.poll(() => page.locator('.pcover__slide.is-leaving').count(), { timeout: 4000 }).toBe(1);
+    const style = await page.locator('.pcover__slide.is-active').evaluate((n) => {
+      const css = getComputedStyle(n);
+      return [css.transitionProperty, css.animationName];
+    });
+    expect(style).toEqual([properties, animation]);
+    expect(await page.locator('.pcover__curtain').count()).toBe(fx === 'curtain' ? 2 : 0);
+    await context.close();
+  });
+
+  it('turns every change into a short fade without curtain under reduced motion', async () => {
+    const { page, context } = await openApp(browser, { path: '/explorer' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const images = await pictures(page);
+    await page.evaluate(
+      (covers) => window.App.repo.updateUser('user_me', { covers, coverFx: 'curtain', coverFxSpeed: 'fast' }),
+      images,
+    );
+    await go(page, '/perfil', '.pcover__slide');
+    const style = await page.locator('.pcover__slide.is-active').evaluate((n) => {
+      const css = getComputedStyle(n);
+      return [css.transitionProperty, css.transitionDuration, css.animationName, css.transform];
+    });
+    expect(style).toEqual(['opacity', '0.2s', 'none', 'none']);
+    expect(
+      await page
+        .locator('.pcover__curtain')
+        .first()
+        .evaluate((n) => getComputedStyle(n).display),
+    ).toBe('none');
+    await context.close();
+  });
+
+  it('copies and shares the global profile link, falling back to a toast', async () => {
+    const { page, context } = await openApp(browser, { path: `/c/${HOME}/u/user_me` });
+    await page.waitForSelector('.profile-head__more');
+    const link = await page.evaluate(() => `${location.origin}${location.pathname}#/u/user_me`);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.locator('.profile-head__more').click();
+    await chooseMenu(page, 'Copiar link');
+    await expectToast(page, 'ok', 'Link copiado');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.evaluate(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }));
+    await page.locator('.profile-head__more').click();
+    await chooseMenu(page, 'Copiar link');
+    await expectToast(page, '-', link);
+    await page.locator('.profile-head__more').click();
+    await chooseMenu(page, 'Compartilhar');
+    await expectToast(page, '-', `Compartilhar: ${link}`);
+    await context.close();
+  });
 });
 
 describe('community profile', () => {
@@ -318,6 +386,22 @@ describe('community profile', () => {
     await page.waitForSelector('.modal .mod-dialog');
     expect(await page.locator('.modal__title').textContent()).toBe('Moderar membro');
     await page.keyboard.press('Escape');
+
+    await page.locator('.profile-head__more').click();
+    await chooseMenu(page, 'Banir');
+    await page.waitForSelector('.modal__message');
+    expect(await page.locator('.modal__title').textContent()).toBe('Banir Clara Nunes?');
+    expect(await page.locator('.modal__message').textContent()).toBe('Remove o acesso à comunidade.');
+    await page.locator('.modal .btn', { hasText: 'Cancelar' }).click();
+    expect(
+      (await page.evaluate(() => window.App.repo.getMembership('comm_anime', 'user_clara')))?.status?.action,
+    ).toBe('hide');
+    await page.locator('.profile-head__more').click();
+    await chooseMenu(page, 'Banir');
+    await page.locator('.scrim:not(.is-closing) .modal .btn', { hasText: 'Banir' }).click();
+    await expectToast(page, 'danger', 'Usuário banido');
+    const banned = await page.evaluate(() => window.App.repo.getMembership('comm_anime', 'user_clara'));
+    expect([banned?.status?.action, banned?.status?.expiresAt]).toEqual(['ban', null]);
 
     await go(page, `/c/${HOME}/u/user_tomas`, '.profile-head__more');
     expect(await page.locator('.profile-head__shield').count()).toBe(0);
