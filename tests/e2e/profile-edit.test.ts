@@ -317,4 +317,42 @@ describe('profile editor', () => {
     });
     await context.close();
   });
+
+  it("edits one's own community profile from any user id in the address, and a blank nickname shows the name", async () => {
+    const { page, context } = await openApp(browser, { path: `/c/${HOME}/u/user_tomas/editar` });
+    await page.waitForSelector('.pedit__name');
+    expect(await page.locator('.pedit-card__label').allTextContents()).toEqual([
+      'Apelido',
+      'Capa',
+      'Plano de fundo',
+      'Bio',
+    ]);
+    expect(await page.locator('.pedit__bio').inputValue()).toBe(
+      'Cuido dos destaques da semana. Sempre por aqui nos chats.',
+    );
+    await page.locator('.pedit__name').fill('Rav da Comunidade');
+    await bar(page, 'Salvar').click();
+    await expectToast(page, 'ok', 'Perfil atualizado');
+    await expect.poll(() => hashOf(page)).toBe(`/c/${HOME}/u/user_me`);
+    await page.waitForSelector('.profile-head__name');
+    expect(await page.locator('.profile-head__name').textContent()).toBe('Rav da Comunidade');
+    const tomas = await page.evaluate(() => window.App.repo.getMembership('comm_anime', 'user_tomas'));
+    expect(tomas?.nickname ?? null).toBeNull();
+
+    await go(page, `/c/${HOME}/u/user_me/editar`, '.pedit__name');
+    await page.locator('.pedit__name').fill('   ');
+    await bar(page, 'Salvar').click();
+    await expectToast(page, 'ok', 'Perfil atualizado');
+    await page.waitForSelector('.profile-head__name');
+    expect(await page.locator('.profile-head__name').textContent()).toBe('Ravlen');
+    const mine = await page.evaluate(() => window.App.repo.getMembership('comm_anime'));
+    expect([mine?.nickname, mine?.tags]).toEqual([null, ['Editor']]);
+
+    await page.evaluate(() => window.App.repo.leaveCommunity('comm_anime'));
+    await go(page, `/c/${HOME}/u/user_me/editar`, '.empty__title');
+    expect(await page.locator('.empty__title').textContent()).toBe('Você não participa desta comunidade');
+    await go(page, `/c/${HOME}/u/user_me/capa`, '.empty__title');
+    expect(await page.locator('.empty__title').textContent()).toBe('Você não participa');
+    await context.close();
+  });
 });
