@@ -64,6 +64,7 @@ const { benchScreens, idleAfterBoot, printScreens } = await import('./bench-scre
 const screenRows = await benchScreens(browser, base);
 const idleMs = await idleAfterBoot(browser, base);
 await (await import('./bench-chats.mjs')).benchChats(browser, base, RUNS);
+await (await import('./bench-profile.mjs')).benchProfile(browser, base);
 await browser.close();
 await server.close();
 

@@ -21,7 +21,7 @@ import { LocalRepository } from './data/local';
 import { models } from './data/models';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
-import { extendApp } from './namespace';
+import { extendApp, type ScreensInternal } from './namespace';
 import { screens } from './screens';
 import './styles/app.css';
 
@@ -63,6 +63,10 @@ const members = {
   get repo() {
     return repo();
   },
+  screensInternal: {
+    editGlobal: (user, onDone) =>
+      import('./screens/profile/editGlobal').then((m) => m.editGlobal(user, onDone)),
+  } satisfies ScreensInternal,
 };
 
 extendApp(members);

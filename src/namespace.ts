@@ -5,6 +5,7 @@ import type { CommunityCard, CreateCommunityCard } from './components/communityC
 import type { LargeTitle } from './components/largeTitle';
 import type { DurationPicker, openModerationDialog } from './components/moderation';
 import type { onboarding } from './components/onboarding';
+import type { ProfileHeader, profileLevel } from './components/profileHeader';
 import type { shell } from './components/shell';
 import type { ui } from './components/ui';
 import type { bus } from './core/bus';
@@ -17,11 +18,16 @@ import type { util } from './core/util';
 import type { AnyRepository } from './data/contract';
 import type { LocalRepository } from './data/local';
 import type { models } from './data/models';
+import type { User } from './data/records';
 import type { Repository } from './data/repository';
 import type { seed } from './data/seed';
 import type { screens } from './screens';
 import type { chatPrefsUtil } from './screens/chats/appearance';
 import type { postRender } from './screens/community/postRender';
+
+export interface ScreensInternal {
+  editGlobal(user: User, onDone?: (() => void) | null): Promise<void>;
+}
 
 export interface AppNamespace {
   util: typeof util;
@@ -48,6 +54,9 @@ export interface AppNamespace {
     /** Present once the community screens have loaded. */
     openModerationDialog?: typeof openModerationDialog;
     DurationPicker?: typeof DurationPicker;
+    /** Present once the profile screens have loaded. */
+    ProfileHeader?: typeof ProfileHeader;
+    profileLevel?: typeof profileLevel;
   };
   readonly repo: AnyRepository;
   /** The ad layer; a stand-in put here replaces it for every screen. */
@@ -57,6 +66,8 @@ export interface AppNamespace {
   postRender?: typeof postRender;
   /** Present once a chats screen has loaded. */
   chatPrefsUtil?: typeof chatPrefsUtil;
+  /** The global profile editor, which global settings reuse; its code loads on first use. */
+  screensInternal: ScreensInternal;
 }
 
 declare global {

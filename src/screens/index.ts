@@ -56,4 +56,11 @@ export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
   settingsAdmin: lazy(() => import('./settings'), 'settingsAdmin'),
   settingsAdminSection: lazy(() => import('./settings'), 'settingsAdminSection'),
   settingsCustomize: lazy(() => import('./settings'), 'settingsCustomize'),
+  profileGlobal: lazy(() => import('./profile'), 'profileGlobal'),
+  profileCommunity: lazy(() => import('./profile'), 'profileCommunity'),
+  editProfile: lazy(() => import('./profile/editors'), 'editProfile'),
+  editImage: lazy(() => import('./profile/editors'), 'editImage'),
+  editBackground: lazy(() => import('./profile/editors'), 'editBackground'),
+  editCover: lazy(() => import('./profile/editors'), 'editCover'),
+  comments: lazy(() => import('./comments'), 'comments'),
 };

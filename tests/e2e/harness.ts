@@ -69,7 +69,8 @@ function markTourSeen(key: string): void {
 
 /** Opens the app in a fresh context and waits until the shell shows a screen. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<Opened> {
-  const context = await offlineContext(browser, options.viewport ?? PHONE, { tour: options.tour });
+  // The tour mark goes in after the seeded storage, which may hold a preferences record of its own.
+  const context = await offlineContext(browser, options.viewport ?? PHONE, { tour: true });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -77,6 +78,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  if (!options.tour) await context.addInitScript(markTourSeen, PREFS_KEY);
   const page = await context.newPage();
   if (options.clock !== undefined) await page.clock.install({ time: options.clock });
   const errors: string[] = [];

@@ -88,21 +88,12 @@ describe('appearance', () => {
 });
 
 describe('account', () => {
-  it('opens the published account editor, and shows the saved values when it is done', async () => {
+  it('opens the account editor, and shows the saved values when it is done', async () => {
     const { page, context, errors } = await openSettings();
-    // No editor published: nothing happens and no error shows.
     await page.getByRole('button', { name: 'Editar' }).click();
-    expect(await page.locator('.toast').count()).toBe(0);
-    await page.evaluate(() => {
-      Object.assign(window.App, {
-        screensInternal: {
-          editGlobal: (user: { id: string }, onDone: () => void) => {
-            void window.App.repo.updateUser(user.id, { name: 'Ravlen Editado' }).then(onDone);
-          },
-        },
-      });
-    });
-    await page.getByRole('button', { name: 'Editar' }).click();
+    const editor = page.locator('.modal');
+    await editor.locator('.field', { hasText: 'Nome' }).locator('input').first().fill('Ravlen Editado');
+    await editor.locator('.btn', { hasText: 'Salvar' }).click();
     await page.locator('.settings-account__name', { hasText: 'Ravlen Editado' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
