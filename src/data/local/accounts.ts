@@ -1,6 +1,8 @@
 // The global account: profile editing, the follow graph, saved posts, favourites, blocks and reports.
 
 import type { PostWithUser, UserPatch } from '../contract';
+import { checkOptionalText, checkTags, checkText, invalid } from '../guards';
+import { LIMITS, MORE_LIMITS } from '../limits';
 import { models } from '../models';
 import { isColorValue, isPictureValue, USER_PROFILE_FIELDS } from '../permissions';
 import type { Community, Report, User } from '../records';
@@ -52,7 +54,21 @@ function toggleFront(this: Local, key: 'savedPosts' | 'favCommunities', id: stri
 }
 
 /** Colours and picture addresses are kept as data only in their safe forms. */
+const COVER_FX = ['fade', 'slide', 'zoom', 'dissolve', 'circle', 'curtain'];
+const COVER_SPEEDS = ['slow', 'med', 'fast'];
+
 export function checkProfileValues(patch: Record<string, unknown>): void {
+  if ('name' in patch) checkText(patch.name, LIMITS.name, 'Nome');
+  if ('handle' in patch) checkText(patch.handle, LIMITS.handle, 'Identificador');
+  checkOptionalText(patch.nickname, LIMITS.name, 'Apelido');
+  checkOptionalText(patch.bio, LIMITS.bio, 'Bio');
+  checkTags(patch.tags, LIMITS.tag);
+  if ('coverFx' in patch && !COVER_FX.includes(String(patch.coverFx))) throw invalid('Transição');
+  if ('coverFxSpeed' in patch && !COVER_SPEEDS.includes(String(patch.coverFxSpeed)))
+    throw invalid('Velocidade');
+  if (Array.isArray(patch.covers) && patch.covers.length > MORE_LIMITS.covers) {
+    throw new Error(`No máximo ${MORE_LIMITS.covers} capas`);
+  }
   for (const key of ['avatar', 'cover'] as const) {
     if (key in patch && !isPictureValue(patch[key])) throw new Error('Imagem inválida');
   }
@@ -259,6 +275,9 @@ export const accountsOps = {
     communityId?: string | null,
   ): Promise<Report> {
     if (!targetType || !targetId) throw new Error('Alvo inválido');
+    checkText(targetType, 40, 'Alvo');
+    checkText(targetId, 200, 'Alvo');
+    checkOptionalText(reason, MORE_LIMITS.text, 'Motivo');
     const report = models.Report({
       byUserId: this._uid(),
       targetType,

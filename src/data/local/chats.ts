@@ -2,6 +2,7 @@
 
 import type { ListChatsOptions } from '../contract/chats';
 import type { MessageWithUser, RoomSummary, SpamError } from '../contract/shapes';
+import { tooLong } from '../guards';
 import { models } from '../models';
 import { isBanned } from '../permissions';
 import type { Attachment, Chat, ChatConfig, Database, Membership, Message } from '../records';
@@ -79,12 +80,15 @@ function cleanAttachment(item: unknown): Attachment | null {
 }
 
 /** Terms as stored: text, lower case, trimmed, no empties, no repeats, at most 100. */
+const BANNED_TERM_MAX = 60;
+
 function cleanTerms(list: unknown[]): string[] {
   const terms: string[] = [];
   for (const entry of list) {
     const term = String(entry ?? '')
       .toLowerCase()
       .trim();
+    if (term.length > BANNED_TERM_MAX) throw tooLong('Termo', BANNED_TERM_MAX);
     if (term && !terms.includes(term)) terms.push(term);
     if (terms.length === BANNED_WORDS_MAX) break;
   }

@@ -2,6 +2,8 @@
 // lives on the membership and ends at the first read after its time; every action is also logged.
 
 import type { ModeratedMember, ModerateOptions } from '../contract';
+import { checkOptionalText } from '../guards';
+import { LIMITS } from '../limits';
 import { models } from '../models';
 import { isModerationAction, isOwnerMember, MAX_MODERATION_MS, statusInForce } from '../permissions';
 import type { MemberStatus, Membership, Moderation } from '../records';
@@ -88,6 +90,7 @@ export const moderationOps = {
     if (target.userId === uid) throw new Error('Não é possível moderar a si mesmo');
     const action = options?.action;
     if (!isModerationAction(action)) throw new Error('Ação inválida');
+    checkOptionalText(options.reason, LIMITS.modReason, 'Motivo');
     const duration = durationOf(options.durationMs);
     const now = this._now();
     const status: MemberStatus = {

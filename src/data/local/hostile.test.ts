@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LIMITS } from '../limits';
+import type { LocalRepository } from './index';
+import { makeRepo } from './testing';
+
+const HOME = 'comm_anime';
+const long = (n: number) => 'x'.repeat(n + 1);
+
+type Case = [label: string, write: (repo: LocalRepository) => Promise<unknown>, message: RegExp];
+
+// Each write is refused with its message and the stored document stays exactly as it was.
+const CASES: Case[] = [
+  [
+    'a community name past its limit',
+    (r) => r.updateCommunity(HOME, { name: long(LIMITS.communityName) }),
+    /Nome muito longo \(máximo de 40/,
+  ],
+  [
+    'a community description past its limit',
+    (r) => r.updateCommunity(HOME, { description: long(LIMITS.communityDesc) }),
+    /Descrição muito longo/,
+  ],
+  [
+    'tags that are a text',
+    (r) => r.updateCommunity(HOME, { tags: 'abc' as unknown as string[] }),
+    /Tags inválido/,
+  ],
+  ['a tag past its limit', (r) => r.updateCommunity(HOME, { tags: [long(LIMITS.tag)] }), /Tag muito longo/],
+  [
+    'settings that are a list',
+    (r) => r.updateCommunity(HOME, { settings: [] as never }),
+    /Configuração inválido/,
+  ],
+  [
+    'a visibility outside its values',
+    (r) => r.updateCommunity(HOME, { settings: { visibility: 'secret' } as never }),
+    /Configuração inválido/,
+  ],
+  [
+    'an accent that is an address',
+    (r) => r.updateCommunity(HOME, { theme: { accent: 'url(https://e.x/a)' } }),
+    /Cor inválida/,
+  ],
+  [
+    'a new community named too long',
+    (r) => r.createCommunity({ name: long(LIMITS.communityName) }),
+    /Nome muito longo/,
+  ],
+  [
+    'a post title past its limit',
+    (r) => r.createPost(HOME, { type: 'text', title: long(LIMITS.postTitle), text: 'a' }),
+    /Título muito longo/,
+  ],
+  [
+    'a post text past its limit',
+    (r) => r.createPost(HOME, { type: 'text', text: long(LIMITS.postBody) }),
+    /Texto muito longo/,
+  ],
+  [
+    'a payload nested too deep',
+    (r) => r.createPost(HOME, { type: 'text', text: 'a', payload: deep(50) }),
+    /aninhamento profundo/,
+  ],
+  [
+    'a payload with a prototype key',
+    (r) => r.createPost(HOME, { type: 'text', text: 'a', payload: JSON.parse('{"__proto__":{"x":1}}') }),
+    /chave proibida/,
+  ],
+  [
+    'a payload that refers to itself',
+    (r) => r.createPost(HOME, { type: 'text', text: 'a', payload: circular() }),
+    /referência circular/,
+  ],
+  ['a name past its limit', (r) => r.updateUser('user_me', { name: long(LIMITS.name) }), /Nome muito longo/],
+  [
+    'a name that is a number',
+    (r) => r.updateUser('user_me', { name: 42 as unknown as string }),
+    /Nome inválido/,
+  ],
+  ['a bio past its limit', (r) => r.updateUser('user_me', { bio: long(LIMITS.bio) }), /Bio muito longo/],
+  [
+    'an avatar with a script address',
+    (r) => r.updateUser('user_me', { avatar: 'javascript:alert(1)' }),
+    /Imagem inválida/,
+  ],
+  [
+    'a transition outside its values',
+    (r) => r.updateUser('user_me', { coverFx: 'spin' as never }),
+    /Transição inválido/,
+  ],
+  [
+    'a nickname past its limit',
+    (r) => r.updateMembership(HOME, 'user_me', { nickname: long(LIMITS.name) }),
+    /Apelido muito longo/,
+  ],
+  ['a direct chat with "constructor"', (r) => r.getOrCreateDirect('constructor'), /Usuário não encontrado/],
+  ['a group of "toString"', (r) => r.createGroup(['toString'], 'g'), /Selecione ao menos um participante/],
+  [
+    'a group name past its limit',
+    (r) => r.createGroup(['user_tomas'], long(LIMITS.groupName)),
+    /Nome do grupo muito longo/,
+  ],
+  [
+    'joining a community that does not exist',
+    (r) => r.joinCommunity('comm_nenhuma'),
+    /Comunidade não encontrada/,
+  ],
+  ['joining "hasOwnProperty"', (r) => r.joinCommunity('hasOwnProperty'), /Comunidade não encontrada/],
+  ['a report reason past the limit', (r) => r.reportContent('post', 'p', long(5000)), /Motivo muito longo/],
+];
+
+function deep(levels: number): Record<string, unknown> {
+  let node: Record<string, unknown> = {};
+  for (let i = 0; i < levels; i++) node = { a: node };
+  return node;
+}
+
+function circular(): Record<string, unknown> {
+  const node: Record<string, unknown> = {};
+  node.self = node;
+  return node;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('hostile writes', () => {
+  it.each(CASES)('refuses %s and changes nothing', async (_label, write, message) => {
+    const repo = makeRepo();
+    const before = JSON.stringify(repo.db);
+    await expect(write(repo)).rejects.toThrow(message);
+    expect(JSON.stringify(repo.db)).toBe(before);
+  });
+
+  it('takes texts exactly at their limits', async () => {
+    const repo = makeRepo();
+    await expect(
+      repo.updateCommunity(HOME, { name: 'n'.repeat(LIMITS.communityName) }),
+    ).resolves.toBeTruthy();
+    const { post } = await repo.createPost(HOME, {
+      type: 'text',
+      title: 't'.repeat(LIMITS.postTitle),
+      text: 'b'.repeat(LIMITS.postBody),
+    });
+    await expect(repo.addComment(post.id, 'c'.repeat(LIMITS.comment))).resolves.toBeTruthy();
+    await expect(repo.addComment(post.id, long(LIMITS.comment))).rejects.toThrow(/Comentário muito longo/);
+  });
+});
