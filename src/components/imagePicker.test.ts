@@ -64,9 +64,15 @@ function setup(options: ImagePickerOptions = {}) {
   return { picker, onChange, chooser, choose, labels, button, toasts };
 }
 
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
+/** Lets file reads and picture decodes finish: 20 ms, or until `done` holds (a busy machine is slower). */
+async function settle(done?: () => boolean): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  for (let waited = 0; done && !done() && waited < 2000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
+
+const cropperOpen = () => document.querySelector('.scrim:not(.is-closing) .cropper') !== null;
 
 describe('crop geometry', () => {
   it.each([
@@ -159,14 +165,14 @@ describe('ImagePicker', () => {
     expect(preview.style.width).toBe('135px');
     const chosen = file('photo', 'image/jpeg');
     t.choose(chosen);
-    await settle();
+    await settle(cropperOpen);
     expect(document.querySelector('.modal__title')?.textContent).toBe('Enquadrar imagem');
     const frame = document.querySelector('.cropper__frame') as HTMLElement;
     expect([frame.style.width, frame.style.height]).toEqual(['280px', '158px']);
     t.button('Cancelar').click();
     expect(t.picker.getValue()).toBe(PNG);
     t.choose(chosen);
-    await settle();
+    await settle(cropperOpen);
     expect(document.querySelectorAll('.scrim:not(.is-closing) .cropper')).toHaveLength(1);
   });
 
@@ -180,12 +186,12 @@ describe('ImagePicker', () => {
       .mockReturnValue('data:image/jpeg;base64,CROP');
     const t = setup({ aspect: 1, outW: 512 });
     t.choose(file('gif-bytes', 'image/gif'));
-    await settle();
     const gif = `data:image/gif;base64,${btoa('gif-bytes')}`;
+    await settle(() => t.picker.getValue() === gif);
     expect(t.picker.getValue()).toBe(gif);
     expect(document.querySelector('.modal')).toBeNull();
     t.button('Enquadrar').click();
-    await settle();
+    await settle(cropperOpen);
     t.button('Aplicar').click();
     expect(t.picker.getValue()).toBe('data:image/jpeg;base64,CROP');
     expect(toDataURL).toHaveBeenCalledWith('image/jpeg', 0.86);
@@ -199,7 +205,7 @@ describe('ImagePicker', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const t = setup({ aspect: 1 });
     t.choose(file('photo', 'image/png'));
-    await settle();
+    await settle(cropperOpen);
     t.button('Aplicar').click();
     expect(t.picker.getValue()).toBe(`data:image/png;base64,${btoa('photo')}`);
   });
