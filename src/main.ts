@@ -1,13 +1,14 @@
 import { boot, installErrorHandlers, installVersionCheck } from './app';
-import { AdBanner, type Ads, adLayer, useAdLayer } from './components/ads';
+import type { Ads } from './components/ads/ads';
+import { peekAdLayer, useAdLayer } from './components/ads/layer';
 import { CarouselDots } from './components/carouselDots';
 import { ColorPicker, colorUtil } from './components/colorPicker';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import { ImagePicker } from './components/imagePicker';
 import { LargeTitle } from './components/largeTitle';
-import { onboarding } from './components/onboarding';
 import { shell } from './components/shell';
 import { TagEditor } from './components/tagEditor';
+import { onboarding } from './components/tour';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
 import { icon, icons } from './core/icons';
@@ -21,7 +22,7 @@ import { LocalRepository } from './data/local';
 import { models } from './data/models';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
-import { extendApp, type ScreensInternal } from './namespace';
+import { App, extendApp, type ScreensInternal } from './namespace';
 import { screens } from './screens';
 import './styles/app.css';
 
@@ -51,13 +52,12 @@ const members = {
     ColorPicker,
     colorUtil,
     TagEditor,
-    AdBanner,
   },
   onboarding,
   get ads() {
-    return adLayer();
+    return peekAdLayer();
   },
-  set ads(next: Ads) {
+  set ads(next: Ads | null) {
     useAdLayer(next);
   },
   get repo() {
@@ -73,10 +73,24 @@ extendApp(members);
 installErrorHandlers();
 installVersionCheck();
 
+/** The ad layer and its banner join `App` once the first screen is up, off the first screen's budget. */
+function loadAdsWhenIdle(): void {
+  const later =
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback
+      : (run: () => void) => setTimeout(run, 200);
+  later(() => {
+    void import('./components/ads').then(({ AdBanner }) =>
+      extendApp({ components: { ...App.components, AdBanner } }),
+    );
+  });
+}
+
 function start(): void {
   sound.install();
   setImageResolver((code) => repo().getImage(code));
   void boot({ makeRepo: () => new LocalRepository(), setRepo, onboarding });
+  loadAdsWhenIdle();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

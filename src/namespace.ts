@@ -4,9 +4,9 @@ import type { CarouselDots } from './components/carouselDots';
 import type { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import type { LargeTitle } from './components/largeTitle';
 import type { DurationPicker, openModerationDialog } from './components/moderation';
-import type { onboarding } from './components/onboarding';
 import type { ProfileHeader, profileLevel } from './components/profileHeader';
 import type { shell } from './components/shell';
+import type { onboarding } from './components/tour';
 import type { ui } from './components/ui';
 import type { bus } from './core/bus';
 import type { icon, icons } from './core/icons';
@@ -50,7 +50,8 @@ export interface AppNamespace {
     CarouselDots: typeof CarouselDots;
     CommunityCard: typeof CommunityCard;
     CreateCommunityCard: typeof CreateCommunityCard;
-    AdBanner: typeof AdBanner;
+    /** Present once the ad layer has loaded, shortly after the first screen. */
+    AdBanner?: typeof AdBanner;
     /** Present once the community screens have loaded. */
     openModerationDialog?: typeof openModerationDialog;
     DurationPicker?: typeof DurationPicker;
@@ -60,7 +61,8 @@ export interface AppNamespace {
   };
   readonly repo: AnyRepository;
   /** The ad layer; a stand-in put here replaces it for every screen. */
-  ads: Ads;
+  /** The ad layer; null until its module has loaded. */
+  ads: Ads | null;
   onboarding: typeof onboarding;
   /** Present once the community screens have loaded. */
   postRender?: typeof postRender;

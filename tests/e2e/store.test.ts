@@ -109,8 +109,10 @@ describe('rewarded ads', () => {
     await page.evaluate(() => {
       const calls: string[] = [];
       Object.assign(window, { adCalls: calls });
+      const layer = window.App.ads;
+      if (!layer) throw new Error('camada de anúncios ausente');
       window.App.ads = {
-        ...window.App.ads,
+        ...layer,
         available: () => true,
         rewarded: (onReward: () => void) => {
           calls.push('rewarded');
@@ -125,8 +127,10 @@ describe('rewarded ads', () => {
     expect(await balance(page)).toBe('250');
     await page.clock.fastForward(61_000);
     await page.evaluate(() => {
+      const layer = window.App.ads;
+      if (!layer) throw new Error('camada de anúncios ausente');
       window.App.ads = {
-        ...window.App.ads,
+        ...layer,
         rewarded: (_onReward: () => void, onFail: (error: Error) => void) => {
           onFail(new Error('Anúncio fechado antes da recompensa'));
           return true;

@@ -1,6 +1,7 @@
 // The ad layer: which network can serve, the AdSense loader and banner units, rewarded ads on the web
 // (ad break) and in the phone build (the native AdMob plugin). Nothing loads unless the settings name a network.
 
+import { setStandardAds } from './layer';
 import { type AdSettings, adSettings } from './settings';
 
 export interface AdEnv {
@@ -276,3 +277,5 @@ export const ads: Ads = createAds({
   global: typeof window === 'undefined' ? {} : window,
   doc: () => document,
 });
+
+setStandardAds(ads);
