@@ -88,7 +88,10 @@ describe.each(KINDS)('REST on %s PostgreSQL', (kind) => {
     expect(unrelated.error?.code).toBe('PGRST200');
   });
 
-  it.each([
+  const titlesQuery = () => bia.sb.from('posts').select('title').order('title');
+  type Q = ReturnType<typeof titlesQuery>;
+
+  it.each<[string, (q: Q) => Q, string[]]>([
     ['eq', (q: Q) => q.eq('title', 'post 1'), ['post 1']],
     [
       'neq',
@@ -109,7 +112,7 @@ describe.each(KINDS)('REST on %s PostgreSQL', (kind) => {
       ['post 0', 'post 1', 'post 2'],
     ],
   ])('filters: %s', async (_name, build, titles) => {
-    const { data, error } = await build(bia.sb.from('posts').select('title').order('title'));
+    const { data, error } = await build(titlesQuery());
     expect(error).toBeNull();
     expect(data?.map((row) => row.title)).toEqual(titles);
   });
@@ -233,10 +236,9 @@ describe.each(KINDS)('REST on %s PostgreSQL', (kind) => {
       .select('community:communities(name)')
       .eq('user_id', ana.id)
       .order('role');
-    expect(embedded.data?.map((m) => (m.community as { name: string } | null)?.name ?? '-').sort()).toEqual([
-      '-',
-      'Luas',
-    ]);
+    expect(
+      embedded.data?.map((m) => (m.community as unknown as { name: string } | null)?.name ?? '-').sort(),
+    ).toEqual(['-', 'Luas']);
   });
 
   it.each([
@@ -270,5 +272,3 @@ describe.each(KINDS)('REST on %s PostgreSQL', (kind) => {
     expect(unknown.error?.code).toBe('PGRST204');
   });
 });
-
-type Q = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
