@@ -729,6 +729,8 @@ begin
        or new.participants is distinct from array_remove(old.participants, me) then
       perform private.refuse('Sem permissão');
     end if;
+    -- The row stays readable to the one leaving until the end of this request.
+    perform set_config('app.left_chat', old.id::text, true);
   end if;
   if new.accepted is distinct from old.accepted then
     if old.type <> 'direct' or not new.accepted or not me = any (old.participants)
