@@ -354,7 +354,7 @@ describe('coins and the store', () => {
     for (const table of ['wallets', 'user_items', 'coin_transactions']) {
       expect(await as(db, w.member, `select * from ${table} where user_id = $1`, [user])).toEqual([]);
     }
-    expect(await as(db, null, 'select count(*)::int n from store_items')).toEqual([{ n: 4 }]);
+    expect(await as(db, null, 'select count(*)::int n from store_items')).toEqual([{ n: 15 }]);
     expect((await db.attempt(null, 'select * from credit_ad_reward()')).error).toMatch(/permission denied/);
   });
 });

@@ -182,3 +182,16 @@ create policy user_items_read on public.user_items for select to authenticated u
 create policy wallets_read on public.wallets for select to authenticated using (user_id = auth.uid());
 create policy coin_transactions_read on public.coin_transactions for select to authenticated
   using (user_id = auth.uid());
+
+-- The row policies call the helpers as the caller; the notification writer stays the backend's own.
+grant execute on all functions in schema private to anon, authenticated, service_role;
+revoke execute on function private.notify(uuid, uuid, text, text, text, text, text) from public, anon, authenticated;
+
+-- New messages reach the per-chat realtime channel where the platform publishes database changes.
+do $$
+begin
+  if exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    alter publication supabase_realtime add table public.messages;
+  end if;
+end
+$$;
