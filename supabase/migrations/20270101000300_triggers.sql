@@ -34,6 +34,7 @@ begin
     new.created_at := old.created_at;
     new.panel := old.panel;
     new.text_color := old.text_color;
+    new.last_seen := least(new.last_seen, now());
   end if;
   return new;
 end
