@@ -190,7 +190,9 @@ revoke execute on function private.notify(uuid, uuid, text, text, text, text, te
 -- New messages reach the per-chat realtime channel where the platform publishes database changes.
 do $$
 begin
-  if exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+  if exists (select 1 from pg_publication where pubname = 'supabase_realtime')
+     and not exists (select 1 from pg_publication_tables
+                     where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'messages') then
     alter publication supabase_realtime add table public.messages;
   end if;
 end
