@@ -36,11 +36,9 @@ create policy blocks_delete on public.blocks for delete to authenticated using (
 
 -- Communities ----------------------------------------------------------------------------------------
 
--- A private community is left out for everyone but its members (and its owner, whose membership is
--- created in the same statement as the community).
-create policy communities_read on public.communities for select to anon, authenticated using (
-  coalesce(settings ->> 'visibility', 'public') <> 'private' or owner_id = auth.uid() or private.is_member(id)
-);
+-- Every community shows its intro, so a visitor can find and join a private one; its posts, rooms and
+-- members are what the policies below keep for members.
+create policy communities_read on public.communities for select to anon, authenticated using (true);
 create policy communities_insert on public.communities for insert to authenticated
   with check (owner_id = auth.uid());
 create policy communities_update on public.communities for update to authenticated
@@ -69,7 +67,7 @@ create policy moderation_insert on public.moderation for insert to authenticated
 create policy fav_communities_read on public.fav_communities for select to authenticated
   using (user_id = auth.uid());
 create policy fav_communities_insert on public.fav_communities for insert to authenticated
-  with check (user_id = auth.uid() and private.can_read_community(community_id));
+  with check (user_id = auth.uid());
 create policy fav_communities_delete on public.fav_communities for delete to authenticated
   using (user_id = auth.uid());
 
