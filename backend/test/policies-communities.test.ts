@@ -584,6 +584,19 @@ describe('comments, likes and reactions', () => {
     expect(titles).toHaveLength(4);
   });
 
+  it('a comment in a private community is quoted only to its members', async () => {
+    await as(
+      db,
+      w.owner,
+      `insert into comments (post_id, user_id, body) values ($1, $2, 'Oi @outsider e @member')`,
+      [w.privPost, w.owner],
+    );
+    const told = await stored(db, 'select user_id, cat from notifications where "to" = $1 order by cat', [
+      `/c/${w.priv}/p/${w.privPost}`,
+    ]);
+    expect(told).toEqual([{ user_id: w.member, cat: 'all' }]);
+  });
+
   it('a like by someone else tells the author; likes and reactions need a readable post and no ban', async () => {
     const post = await createPost(db, w.mod, w.pub, { title: 'Curta' });
     await as(db, w.mod, 'insert into post_likes (post_id, user_id) values ($1, $2)', [post, w.mod]);
