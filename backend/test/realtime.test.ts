@@ -105,6 +105,24 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
     await ana.sb.removeChannel(other);
   });
 
+  it('closes a private channel when its socket switches to a token of a non-member', async () => {
+    const sb = client(run.backend);
+    clients.push(sb);
+    await sb.auth.setSession(
+      (await ana.sb.auth.getSession()).data.session ?? { access_token: '', refresh_token: '' },
+    );
+    const statuses: string[] = [];
+    const channel = sb.channel(`presence:comm:${closed}`);
+    await new Promise<void>((done) =>
+      channel.subscribe((status) => {
+        statuses.push(status);
+        if (status === 'SUBSCRIBED') done();
+      }),
+    );
+    await sb.realtime.setAuth((await bia.sb.auth.getSession()).data.session?.access_token ?? '');
+    await until(() => statuses.includes('CLOSED'), 'the channel to close');
+  });
+
   it('binds entries to the signed-in account: no anonymous entries, none in another name', async () => {
     const visitor = client(run.backend);
     clients.push(visitor);
