@@ -56,6 +56,15 @@ describe('accounts', () => {
     ]);
     const [row] = await stored(db, probe, [w.mod]);
     expect(row).toMatchObject({ bio: 'Oi', panel: null });
+    await as(db, w.mod, `update profiles set hide_presence = true, last_seen = '2999-01-01' where id = $1`, [
+      w.mod,
+    ]);
+    const [seen] = await stored(db, 'select last_seen from profiles where id = $1', [w.mod]);
+    expect((seen.last_seen as Date).getTime()).toBeLessThanOrEqual(Date.now() + 1000);
+    await as(db, w.admin, 'update profiles set hide_presence = true where id = $1', [w.admin]);
+    expect(await stored(db, 'select last_seen from profiles where id = $1', [w.admin])).toEqual([
+      { last_seen: null },
+    ]);
     const refused = await db.attempt(w.mod, 'update profiles set created_at = now() where id = $1', [w.mod]);
     expect(refused.error).toMatch(/permission denied/);
     const unsafe = await db.attempt(w.mod, 'update profiles set avatar_url = $2 where id = $1', [

@@ -34,7 +34,9 @@ begin
     new.created_at := old.created_at;
     new.panel := old.panel;
     new.text_color := old.text_color;
-    new.last_seen := least(new.last_seen, now());
+    if new.last_seen > now() then
+      new.last_seen := now();
+    end if;
   end if;
   return new;
 end
@@ -289,7 +291,9 @@ begin
     if new.expires_at is not null and new.expires_at <= now() then
       perform private.refuse('Duração inválida');
     end if;
-    new.expires_at := least(new.expires_at, now() + interval '36500 days');
+    if new.expires_at > now() + interval '36500 days' then
+      new.expires_at := now() + interval '36500 days';
+    end if;
   end if;
   return new;
 end
