@@ -429,7 +429,9 @@ describe('coins and the store', () => {
       expect(await as(db, w.member, `select * from ${table} where user_id = $1`, [user])).toEqual([]);
     }
     expect(await as(db, null, 'select count(*)::int n from store_items')).toEqual([{ n: 15 }]);
-    expect((await db.attempt(null, 'select * from credit_ad_reward()')).error).toMatch(/permission denied/);
+    for (const call of ['credit_ad_reward()', "purchase_item('frame_b')", "equip_item('frame_b')"]) {
+      expect((await db.attempt(null, `select * from ${call}`)).error).toBe('not authenticated');
+    }
   });
 });
 
