@@ -153,10 +153,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     anonKey: secrets.anonKey,
     jwtSecret: secrets.jwtSecret,
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => done());
-  });
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => done());
+    });
+  } catch (error) {
+    await realtime.close();
+    await db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   baseUrl = `http://${options.host ?? '127.0.0.1'}:${port}`;
   authCtx.tokens.issuer = `${baseUrl}/auth/v1`;
