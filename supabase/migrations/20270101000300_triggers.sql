@@ -436,12 +436,11 @@ begin
   new.created_at := old.created_at;
   if (new.title, new.body) is distinct from (old.title, old.body) or new_rest is distinct from old_rest
      or new.edited_at is distinct from old.edited_at then
+    -- An edit of the content: the votes and plays stay as stored.
     if not (author or staff) then
       perform private.refuse('Sem permissão');
     end if;
     new.edited_at := now();
-  end if;
-  if new_rest is distinct from old_rest then
     new.payload := new_rest || jsonb_strip_nulls(jsonb_build_object(
       'votes', old.payload -> 'votes', 'plays', old.payload -> 'plays', 'best', old.payload -> 'best'));
   elsif new.payload is distinct from old.payload then
