@@ -142,6 +142,40 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
     await until(() => online(watch).length === 0, 'the entry to go');
   });
 
+  it('answers heartbeats and unknown topics in the frame form of each wire version', async () => {
+    const frames = async (vsn: string, frame: unknown) => {
+      const url = `${run.backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${run.backend.anonKey}&vsn=${vsn}`;
+      const ws = new WebSocket(url);
+      await new Promise((r) => ws.once('open', r));
+      const answer = new Promise<unknown>((r) => ws.once('message', (data) => r(JSON.parse(String(data)))));
+      ws.send(JSON.stringify(frame));
+      const value = await answer;
+      ws.close();
+      return value;
+    };
+    expect(await frames('2.0.0', [null, '1', 'phoenix', 'heartbeat', {}])).toEqual([
+      null,
+      '1',
+      'phoenix',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
+    expect(await frames('1.0.0', { topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '2' })).toEqual({
+      join_ref: null,
+      ref: '2',
+      topic: 'phoenix',
+      event: 'phx_reply',
+      payload: { status: 'ok', response: {} },
+    });
+    expect(await frames('2.0.0', ['3', '3', 'realtime:x', 'presence', { event: 'track' }])).toEqual([
+      '3',
+      '3',
+      'realtime:x',
+      'phx_reply',
+      { status: 'error', response: { reason: 'unmatched topic' } },
+    ]);
+  });
+
   it('refuses a socket without the publishable key', async () => {
     const url = `${run.backend.url.replace('http', 'ws')}/realtime/v1/websocket?vsn=2.0.0`;
     const status = await new Promise<number>((done) => {
