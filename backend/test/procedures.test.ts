@@ -357,6 +357,25 @@ describe('coins and the store', () => {
     expect(over.error).toBe('Limite diário de anúncios atingido. Volte amanhã.');
   });
 
+  it('claims and purchases at the same moment are decided one after the other', async () => {
+    const user = await db.createUser();
+    const claims = await Promise.all(
+      [1, 2, 3].map(() => db.attempt(user, 'select * from credit_ad_reward()')),
+    );
+    expect(claims.filter((c) => c.error === null)).toHaveLength(1);
+    await grant(user, 50);
+    const buys = await Promise.all(
+      ['frame_a', 'frame_a', 'frame_b'].map((item) =>
+        db.attempt(user, 'select * from purchase_item($1)', [item]),
+      ),
+    );
+    expect(buys.filter((b) => b.error === null)).toHaveLength(1);
+    const owned = await stored(db, OWNED, [user]);
+    expect(owned).toHaveLength(1);
+    const price = owned[0].item_id === 'frame_a' ? 100 : 50;
+    expect(await stored(db, WALLET, [user])).toEqual([{ balance: 100 - price }]);
+  });
+
   it('refuses a purchase beyond the balance, a second purchase and inactive items', async () => {
     const user = await db.createUser();
     await grant(user, 60);
