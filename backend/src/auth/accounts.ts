@@ -15,7 +15,8 @@ export interface UserRow {
 }
 
 export const ACCESS_TOKEN_SECONDS = 3600;
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+// N=2^14, r=8, p=5: one of the cost settings OWASP lists as equal to its first choice, with 16 MiB per hash.
+const SCRYPT = { N: 16384, r: 8, p: 5, keylen: 64 };
 
 function scryptAsync(
   password: string,
