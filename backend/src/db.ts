@@ -153,6 +153,7 @@ create table if not exists backend.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
+alter table backend.refresh_tokens add column if not exists revoked_at timestamptz;
 create table if not exists backend.one_time_tokens (
   token_hash text primary key,
   kind text not null,

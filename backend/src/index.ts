@@ -26,6 +26,8 @@ export interface BackendOptions {
   redirectUrls?: string[];
   /** SQL files to apply in order; default the platform file and supabase/migrations. */
   migrations?: string[];
+  /** Seconds a used refresh token still works, for a retried refresh whose answer was lost; default 10. */
+  refreshReuseSeconds?: number;
   /** Where password-reset messages are written; default "outbox" in the data folder. */
   mailDir?: string | null;
   log?: (line: string) => void;
@@ -75,7 +77,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let baseUrl = '';
   const authCtx = {
     db,
-    tokens: { secret: secrets.jwtSecret, issuer: '' },
+    tokens: { secret: secrets.jwtSecret, issuer: '', reuseSeconds: options.refreshReuseSeconds ?? 10 },
     baseUrl: () => baseUrl,
     siteUrl: () => `${[...origins][0] ?? baseUrl}/`,
     redirectAllowed: (target: string) => {
