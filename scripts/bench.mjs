@@ -81,3 +81,4 @@ const fonts = firstScreen.files.filter((path) => /\.woff2?$/.test(path));
 const fontBytes = fonts.reduce((sum, path) => sum + readFileSync(`dist${path}`).length, 0);
 console.log(`  fontes: ${fonts.length} arquivo(s), ${kb(fontBytes)} (meta: < 60 KB)`);
 printScreens(screenRows, idleMs);
+await import('./bench-backend.mjs');

@@ -123,7 +123,7 @@ describe('ImagePicker', () => {
     expect(t.labels()).toEqual(['Enviar imagem', 'Remover']);
     expect(t.picker.node.querySelector('.image-picker__hint')?.textContent).toBe('PNG / JPG / GIF até ~3MB.');
     t.choose(file('png-bytes', 'image/png', 3_000_000));
-    await settle();
+    await settle(() => t.onChange.mock.calls.length > 0);
     expect(t.picker.getValue()).toBe(`data:image/png;base64,${btoa('png-bytes')}`);
     expect(t.onChange).toHaveBeenCalledTimes(1);
     expect(t.labels()).toEqual(['Enviar imagem', 'Remover']);
@@ -140,7 +140,7 @@ describe('ImagePicker', () => {
   ])('a file %s is refused and the previous picture stays', async (_what, chosen, message) => {
     const t = setup({ value: PNG });
     t.choose(chosen);
-    await settle();
+    await settle(() => t.toasts().length > 0);
     expect(t.toasts()).toEqual([message]);
     expect(document.querySelector('.toast')?.classList.contains('toast--danger')).toBe(true);
     expect(t.picker.getValue()).toBe(PNG);
@@ -153,7 +153,7 @@ describe('ImagePicker', () => {
     t.choose(null);
     t.choose(file('first', 'image/png'));
     t.choose(file('second', 'image/png'));
-    await settle();
+    await settle(() => t.onChange.mock.calls.length > 0);
     expect(t.onChange).toHaveBeenCalledTimes(1);
     expect(t.picker.getValue()).toBe(`data:image/png;base64,${btoa('second')}`);
   });

@@ -204,7 +204,8 @@ describe.each([
     expect(await page.locator('.feat-squares .feat-square').count()).toBe(2);
     expect(await page.locator('.feat-rail').count()).toBe(0);
     expect(await page.locator('.comm-allbar').textContent()).toBe('Todas as publicações');
-    expect(await page.locator('.comm-feed .post-card').count()).toBe(13);
+    // The feed paints a screenful first and the rest right after.
+    await expect.poll(() => page.locator('.comm-feed .post-card').count()).toBe(13);
 
     // The big card opens its post; the post screen's back button returns to "latest".
     await page.locator('.feat-big__more').click();
@@ -216,6 +217,7 @@ describe.each([
     expect(hero).toBe(heroHeight);
     await page.locator('.post-screen__back').first().click();
     await page.waitForSelector('.comm-page[data-page="latest"]');
+    await expect.poll(() => page.locator('.comm-feed .post-card').count()).toBe(13);
 
     // Latest: every post, newest first; the newest one is the demonstration user's text post.
     const order = await page
