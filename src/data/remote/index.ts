@@ -1,18 +1,22 @@
 import type {
   AccountsContract,
-  ChatsContract,
   CommunitiesContract,
   DataContract,
-  EconomyContract,
-  PostsContract,
   RepositoryContract,
   SignInMembers,
 } from '../contract';
 import { LocalRepository } from '../local';
 import { LocalCore } from '../local/core';
 import { notImplemented } from '../repository';
+import { chatsOps } from './chats';
+import { commentsOps } from './comments';
+import { conversationsOps } from './conversations';
 import { RemoteCore } from './core';
+import { deviceOps } from './device';
+import { economyOps } from './economy';
 import { mapperOps } from './mappers';
+import { notificationsOps } from './notifications';
+import { postsOps } from './posts';
 import { presenceOps } from './presence';
 import { sessionOps } from './session';
 import type { RemoteInternals } from './types';
@@ -24,19 +28,22 @@ const OPS = {
   ...sessionOps,
   ...mapperOps,
   ...presenceOps,
-  // ---- other half: ...economyOps, ...deviceOps, ...postsOps, ...commentsOps, ...notificationsOps,
-  // ...chatsOps, ...conversationsOps ----
+  ...economyOps,
+  ...deviceOps,
+  ...postsOps,
+  ...commentsOps,
+  ...notificationsOps,
+  ...chatsOps,
+  ...conversationsOps,
 };
 
 /** Operations whose area module is not in yet; the safety net below rejects them. Shrinks to `never`. */
 type Pending =
-  | keyof EconomyContract
-  | keyof PostsContract
-  | keyof ChatsContract
   // accounts and communities: being written now
   | keyof AccountsContract
   | keyof CommunitiesContract
   | keyof DataContract
+  | 'respondRoleInvite'
   | '_allCommunities'
   | '_membership';
 
