@@ -11,12 +11,16 @@ import { router } from './core/router';
 import { sound } from './core/sound';
 import { store } from './core/store';
 import { util } from './core/util';
+import { config } from './data/config';
 import { repo, setRepo } from './data/current';
+import { makeRepository } from './data/factory';
 import { LocalRepository } from './data/local';
 import { models } from './data/models';
+import { SupabaseRepository } from './data/remote';
+import { isNative, pageBridge } from './data/remote/bridge';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
-import { extendApp } from './namespace';
+import { App, extendApp } from './namespace';
 import { screens } from './screens';
 import './styles/app.css';
 
@@ -34,6 +38,9 @@ const members = {
   seed,
   Repository,
   LocalRepository,
+  SupabaseRepository,
+  makeRepository,
+  config,
   ui,
   shell,
   screens,
@@ -43,14 +50,23 @@ const members = {
   },
 };
 
+// A page may set App.FORCE_LOCAL before this module runs; the namespace keeps that flag.
+const early: unknown = Reflect.get(window, 'App');
+const forceLocal: unknown =
+  typeof early === 'object' && early !== null ? Reflect.get(early, 'FORCE_LOCAL') : undefined;
 extendApp(members);
+if (forceLocal !== undefined) extendApp({ FORCE_LOCAL: !!forceLocal });
 installErrorHandlers();
 installVersionCheck();
 
 function start(): void {
   sound.install();
   setImageResolver((code) => repo().getImage(code));
-  void boot({ makeRepo: () => new LocalRepository(), setRepo });
+  void boot({
+    makeRepo: () => makeRepository({ forceLocal: App.FORCE_LOCAL }),
+    setRepo,
+    isNative: () => isNative(pageBridge()),
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

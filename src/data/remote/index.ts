@@ -8,8 +8,10 @@ import type {
 import { LocalRepository } from '../local';
 import { LocalCore } from '../local/core';
 import { notImplemented } from '../repository';
+import { accountsOps } from './accounts';
 import { chatsOps } from './chats';
 import { commentsOps } from './comments';
+import { communitiesOps } from './communities';
 import { conversationsOps } from './conversations';
 import { RemoteCore } from './core';
 import { deviceOps } from './device';
@@ -28,6 +30,8 @@ const OPS = {
   ...sessionOps,
   ...mapperOps,
   ...presenceOps,
+  ...accountsOps,
+  ...communitiesOps,
   ...economyOps,
   ...deviceOps,
   ...postsOps,
