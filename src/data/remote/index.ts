@@ -1,10 +1,4 @@
-import type {
-  AccountsContract,
-  CommunitiesContract,
-  DataContract,
-  RepositoryContract,
-  SignInMembers,
-} from '../contract';
+import type { RepositoryContract, SignInMembers } from '../contract';
 import { LocalRepository } from '../local';
 import { LocalCore } from '../local/core';
 import { notImplemented } from '../repository';
@@ -23,9 +17,6 @@ import { presenceOps } from './presence';
 import { sessionOps } from './session';
 import type { RemoteInternals } from './types';
 
-// ---- area modules of the other half (posts, comments, notifications, chats, conversations,
-// economy, device): add their import lines here and their ops to OPS below. ----
-
 const OPS = {
   ...sessionOps,
   ...mapperOps,
@@ -41,16 +32,6 @@ const OPS = {
   ...conversationsOps,
 };
 
-/** Operations whose area module is not in yet; the safety net below rejects them. Shrinks to `never`. */
-type Pending =
-  // accounts and communities: being written now
-  | keyof AccountsContract
-  | keyof CommunitiesContract
-  | keyof DataContract
-  | 'respondRoleInvite'
-  | '_allCommunities'
-  | '_membership';
-
 // Every member of the contract, the sign-in members and every shared private step come from one area
 // module; `listMyChats` alone keeps the base's rejection (nothing calls it).
 type Covered = keyof typeof OPS;
@@ -58,7 +39,7 @@ type Required =
   | Exclude<keyof RepositoryContract, 'listMyChats'>
   | keyof SignInMembers
   | Exclude<keyof RemoteInternals, keyof RemoteCore>;
-type Missing = Exclude<Required, Covered | Pending>;
+type Missing = Exclude<Required, Covered>;
 const complete: [Missing] extends [never] ? true : Missing = true;
 void complete;
 
