@@ -36,7 +36,7 @@ function isLibrary(value: unknown): value is SupabaseLib {
 
 /** The bundled client library, fetched as its own chunk only when a backend is configured. */
 export async function loadSupabase(): Promise<SupabaseLib | null> {
-  const lib: unknown = await import('@supabase/supabase-js');
+  const lib: unknown = await import('./remote/supabase');
   return isLibrary(lib) ? lib : null;
 }
 
