@@ -97,8 +97,11 @@ export const accountsOps = {
     checkProfileValues(fields);
     const update: Row = {};
     for (const [key, value] of Object.entries(fields)) update[USER_COLUMNS[key]] = value;
-    const row = pickWritten(await this.sb.from('profiles').update(update).eq('id', me).select());
-    const user = this._mapUser(row);
+    // Nothing to write is no write: the stored row is the answer.
+    const answer: Answer = Object.keys(update).length
+      ? await this.sb.from('profiles').update(update).eq('id', me).select()
+      : await this.sb.from('profiles').select('*').eq('id', me);
+    const user = this._mapUser(pickWritten(answer));
     if (!user) throw new Error('Usuário não encontrado');
     this._me = user;
     this._emit('user:updated', user);

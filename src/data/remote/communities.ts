@@ -213,7 +213,11 @@ export const communitiesOps = {
     checkCommunityValues(patch);
     const update: Row = {};
     for (const key of COMMUNITY_FIELDS) if (patch[key] !== undefined) update[key] = patch[key];
-    const row = pickWritten(await this.sb.from('communities').update(update).eq('id', id).select());
+    const table = this.sb.from('communities');
+    const answer: Answer = Object.keys(update).length
+      ? await table.update(update).eq('id', id).select()
+      : await table.select('*').eq('id', id);
+    const row = pickWritten(answer);
     const community = this._mapCommunity(row);
     if (!community) throw new Error('Comunidade não encontrada');
     this._emit('community:updated', community);
@@ -297,15 +301,11 @@ export const communitiesOps = {
     }
     const update: Row = {};
     for (const [key, value] of Object.entries(fields)) update[MEMBERSHIP_COLUMNS[key]] = value;
-    const row = pickWritten(
-      await this.sb
-        .from('community_profiles')
-        .update(update)
-        .eq('community_id', communityId)
-        .eq('user_id', userId)
-        .select(),
-    );
-    const membership = mapped(this, row);
+    const table = this.sb.from('community_profiles');
+    const answer: Answer = Object.keys(update).length
+      ? await table.update(update).eq('community_id', communityId).eq('user_id', userId).select()
+      : await table.select('*').eq('community_id', communityId).eq('user_id', userId);
+    const membership = mapped(this, pickWritten(answer));
     this._emit('membership:updated', membership);
     return membership;
   },

@@ -61,10 +61,9 @@ describe('_mapUser', () => {
     });
   });
 
-  it('leaves handle and name absent when the row has neither', () => {
-    const user = repoWithCaches()._mapUser({ id: 'u2' });
-    expect(user?.handle).toBeUndefined();
-    expect(user?.name).toBeUndefined();
+  it('gives empty texts for a row with neither handle nor name', () => {
+    const user = repoWithCaches()._mapUser({ id: 'u2', handle: null });
+    expect([user?.handle, user?.name]).toEqual(['', '']);
   });
 
   it('drops unsafe addresses and colours of another account', () => {

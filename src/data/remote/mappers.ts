@@ -156,13 +156,12 @@ function look(row: Row) {
 export const mapperOps = {
   _mapUser(this: Remote, row: unknown): RemoteUser | null {
     if (!isPlainObject(row)) return null;
-    const handle = typeof row.handle === 'string' ? row.handle : undefined;
-    const name = text(row.name) || handle;
+    // A row without a handle or name gets empty texts: screens read both as text.
+    const handle = text(row.handle);
     const user: RemoteUser = {
       id: id(row.id),
-      // A row with neither keeps them absent, as the backend gave them.
-      handle: handle as string,
-      name: name as string,
+      handle,
+      name: text(row.name) || handle,
       ...look(row),
       followers: [],
       following: [],
