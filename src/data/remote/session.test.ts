@@ -32,7 +32,10 @@ function nativeBridge(withBrowser: boolean) {
       ...(withBrowser ? { Browser: browser } : {}),
     },
   };
-  return { bridge, browser, open: (url: string) => listeners.forEach((l) => l({ url })) };
+  const open = (url: string): void => {
+    for (const listener of listeners) listener({ url });
+  };
+  return { bridge, browser, open };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
