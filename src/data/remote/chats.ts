@@ -17,9 +17,10 @@ export function isAccountId(value: unknown): value is string {
   return typeof value === 'string' && UUID.test(value);
 }
 
-/** The filter value for "the participants list holds all of these ids" (a JSON list column). */
+/** The filter value for "the participants list holds all of these ids": an array literal of account ids. */
 export function holdsAll(ids: string[]): string {
-  return JSON.stringify(ids);
+  if (!ids.every(isAccountId)) throw new Error('Usuário não encontrado');
+  return `{${ids.join(',')}}`;
 }
 
 function configOf(row: Row | undefined): ChatConfig {
