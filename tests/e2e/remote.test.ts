@@ -17,7 +17,9 @@ async function startLocalBackend(): Promise<Backend | null> {
   const module: unknown = await import(/* @vite-ignore */ BACKEND_ENTRY.href);
   const start = (module as { startBackend?: unknown }).startBackend;
   if (typeof start !== 'function') return null;
-  const backend: unknown = await start({ dataDir: null, port: 0 });
+  // The preview server's origin is where the page calls the backend from.
+  const origin = new URL(baseUrl()).origin;
+  const backend: unknown = await start({ dataDir: null, port: 0, allowedOrigins: [origin], log: () => {} });
   const { url, anonKey, stop } = backend as Partial<Backend>;
   if (typeof url !== 'string' || typeof anonKey !== 'string' || typeof stop !== 'function') return null;
   return { url, anonKey, stop };

@@ -48,7 +48,7 @@ describe.skipIf(!hasBackend)('remote repository against the local backend', () =
   beforeAll(async () => {
     const module: unknown = await import(/* @vite-ignore */ ENTRY.href);
     const start = (module as { startBackend: (o: unknown) => Promise<Backend> }).startBackend;
-    backend = await start({ dataDir: null, port: 0 });
+    backend = await start({ dataDir: null, port: 0, log: () => {} });
   }, 60_000);
   afterAll(async () => {
     await backend?.stop();
