@@ -2,6 +2,7 @@
 // repository against the local backend. Called by scripts/bench.mjs with the built app's address.
 
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const SCREENS_RUNS = Number(process.env.BENCH_REMOTE_RUNS ?? 5);
 const median = (values) => {
@@ -13,12 +14,16 @@ const median = (values) => {
 async function startLocalBackend(origin) {
   if (!existsSync('backend/src/index.ts')) return null;
   const { createServer } = await import('vite');
+  // The app's Vite settings serve the page; the backend is loaded from the project root as it is.
   const vite = await createServer({
-    server: { middlewareMode: true, hmr: false },
+    configFile: false,
+    root: process.cwd(),
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
     logLevel: 'error',
     appType: 'custom',
   });
-  const { startBackend } = await vite.ssrLoadModule('/backend/src/index.ts');
+  const { startBackend } = await vite.ssrLoadModule(resolve('backend/src/index.ts'));
   const backend = await startBackend({ dataDir: null, port: 0, allowedOrigins: [origin], log: () => {} });
   return {
     ...backend,

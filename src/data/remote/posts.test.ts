@@ -68,6 +68,20 @@ describe('remote posts', () => {
     },
   );
 
+  it.each([
+    [
+      'the database’s policy error',
+      'new row violates row-level security policy for table "posts"',
+      'Sem permissão',
+    ],
+    ['the backend’s own refusal', 'Você está banido desta comunidade', 'Você está banido desta comunidade'],
+  ])('rejects a refused publication with %s as the user reads it', async (_label, message, shown) => {
+    const { repo } = remote((r) =>
+      r.op === 'insert' ? { data: null, error: { code: '42501', message } } : undefined,
+    );
+    await expect(repo.createPost('c1', 'oi')).rejects.toThrow(shown);
+  });
+
   it('writes the edit time on every edit and the featured time as ISO text or null', async () => {
     const { repo, fake } = remote((r) =>
       r.op === 'update' ? { data: [postRow('p1')], error: null } : undefined,

@@ -13,10 +13,15 @@ export const REACTIONS: readonly string[] = ['\u2764\uFE0F', '😂', '😮', '�
 export const WITH_AUTHOR = '*, author:profiles!user_id(*)';
 export const NO_PERMISSION_MSG = REFUSED;
 const POST_NOT_FOUND_MSG = 'Publicação não encontrada';
+const POLICY_ERROR = /row-level security|permission denied/i;
 
 /** The backend's error as the rejection the screens show; a policy refusal reads as "Sem permissão". */
 export function failure(error: unknown): Error {
-  if (isPlainObject(error) && error.code === '42501') return new Error(NO_PERMISSION_MSG);
+  // The backend's own refusals carry a sentence for the user; the database's policy errors do not.
+  const message = isPlainObject(error) && typeof error.message === 'string' ? error.message : '';
+  if (isPlainObject(error) && error.code === '42501' && POLICY_ERROR.test(message)) {
+    return new Error(NO_PERMISSION_MSG);
+  }
   try {
     pick({ error });
   } catch (thrown) {
