@@ -5,6 +5,7 @@ import type { AdStatus, OwnedItem } from '../contract/shapes';
 import { models } from '../models';
 import type { CoinTransaction, StoreItem, UserItem } from '../records';
 import { isPlainObject } from '../validate';
+import { failure } from './posts';
 import type { Remote, Row } from './types';
 
 export const AD_REWARD = 50;
@@ -66,7 +67,7 @@ export const economyOps = {
       .select('*')
       .eq('active', true)
       .order('price', { ascending: true });
-    if (error) throw error;
+    if (error) throw failure(error);
     return (Array.isArray(data) ? data : []).filter(isStoreRow);
   },
 
@@ -89,7 +90,7 @@ export const economyOps = {
       .from('user_items')
       .select('*, item:store_items(*)')
       .eq('user_id', me);
-    if (error) throw error;
+    if (error) throw failure(error);
     return (Array.isArray(data) ? data : []).filter(isPlainObject).map((row) => {
       const { item, ...rest } = row;
       // Owned rows are handed out as the backend's rows; the embedded item is checked like any store row.
@@ -105,7 +106,7 @@ export const economyOps = {
       .eq('user_id', me)
       .order('created_at', { ascending: false })
       .limit(100);
-    if (error) throw error;
+    if (error) throw failure(error);
     // Handed out as the backend's rows; nothing reads more than their presence.
     return (Array.isArray(data) ? data : []).filter(isPlainObject) as unknown as CoinTransaction[];
   },
@@ -113,7 +114,7 @@ export const economyOps = {
   async equipItem(this: Remote, itemId: string): Promise<{ equipped: Record<string, string | null> }> {
     // The procedure decides ownership and the one item per category; a refusal is reported, never forced.
     const { error } = await this.sb.rpc('equip_item', { p_item_id: itemId });
-    if (error) throw error;
+    if (error) throw failure(error);
     const category = categoryOf(this, itemId);
     if (category && EQUIP_SLOTS.includes(category)) {
       if (this._equipped.get(category) === itemId) this._equipped.delete(category);
@@ -125,7 +126,7 @@ export const economyOps = {
 
   async buyItem(this: Remote, itemId: string): Promise<{ balance: number; item: StoreItem }> {
     const { data, error } = await this.sb.rpc('purchase_item', { p_item_id: itemId });
-    if (error) throw error;
+    if (error) throw failure(error);
     const row = firstRow(data);
     if (!row || row.balance === undefined || row.balance === null) throw new Error(NO_ANSWER_MSG);
     const balance = number(row.balance);
@@ -159,7 +160,7 @@ export const economyOps = {
     if (!completed) throw new Error('Anúncio não concluído — sem recompensa');
     const today = dayKey(this.now());
     const { data, error } = await this.sb.rpc('credit_ad_reward');
-    if (error) throw error;
+    if (error) throw failure(error);
     const row = firstRow(data);
     if (!row || row.balance === undefined || row.balance === null) throw new Error(NO_ANSWER_MSG);
     const balance = number(row.balance);
