@@ -27,7 +27,7 @@ function remote(handler: (request: Request) => Answer | undefined) {
 describe('remote chats', () => {
   it.each([
     ['a community room, writing nothing', chatRow({ type: 'community', community_id: 'c1' }), [], []],
-    ['a group of three through the procedure', chatRow(), [], ['leave_group']],
+    ['a group of three by taking only the caller out', chatRow(), ['update'], []],
     [
       'a group that would keep one participant by deleting it',
       chatRow({ participants: [ME, BIA] }),
@@ -38,13 +38,15 @@ describe('remote chats', () => {
   ])('leaves %s', async (_label, row, writes, procedures) => {
     const { repo, fake } = remote((r) => {
       if (r.table === 'chats' && r.single) return { data: row, error: null };
-      if (r.op === 'delete') return { data: [{ id: 'ch1' }], error: null };
+      if (r.op === 'delete' || r.op === 'update') return { data: [{ id: 'ch1' }], error: null };
       if (r.table.startsWith('rpc:')) return { data: null, error: null };
       return undefined;
     });
     await expect(repo.leaveConversation('ch1')).resolves.toBe(true);
     expect(fake.requests.filter((r) => r.op !== 'select').map((r) => r.op)).toEqual(writes);
     expect(fake.rpcs.map(([name]) => name)).toEqual(procedures);
+    const update = fake.requests.find((r) => r.op === 'update');
+    if (update) expect(update.values).toEqual({ participants: [BIA, CAIO] });
   });
 
   it('rejects leaving a chat it cannot read, and a delete that the policies refused', async () => {

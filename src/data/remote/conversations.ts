@@ -219,9 +219,9 @@ export const conversationsOps = {
     }
     const rest = chat.participants.filter((id) => id !== me);
     if (chat.type === 'group' && rest.length > 1) {
-      // The procedure removes only the caller, so a stale copy never drops anyone else.
-      const left = await this.sb.rpc('leave_group', { p_chat_id: chatId });
-      if (left.error) throw failure(left.error);
+      // The backend accepts only the stored list without the caller, so nobody else is ever dropped.
+      const answer = await this.sb.from('chats').update({ participants: rest }).eq('id', chatId).select('id');
+      if (!rows(answer).length) throw new Error(NOT_FOUND_MSG);
     } else {
       const answer = await this.sb.from('chats').delete().eq('id', chatId).select('id');
       if (!rows(answer).length) throw new Error(NOT_FOUND_MSG);

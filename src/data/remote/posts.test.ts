@@ -115,24 +115,33 @@ describe('remote posts', () => {
     expect(await repo.toggleLikePost('p1')).toBe(7);
   });
 
-  it('votes through the procedure and reads the poll from the returned row', async () => {
+  it('writes the caller’s vote into a copy of the payload and reads the poll from the stored row', async () => {
     const options = [{ label: 'A', votes: 2 }, { label: 'B' }];
+    let refuse = false;
     const { repo, fake } = remote((r) => {
-      if (r.table === 'rpc:vote_poll') {
-        return {
-          data: [postRow('p1', { payload: { options, votes: { [ME]: 1, [OTHER]: 0, x: 9, y: 1.5 } } })],
-          error: null,
-        };
-      }
-      return undefined;
+      if (r.op !== 'update') return undefined;
+      if (refuse) return { data: [], error: null };
+      // The stored row also holds a vote that another member cast meanwhile, and entries that name no option.
+      const votes = {
+        ...((r.values as { payload: { votes: object } }).payload.votes ?? {}),
+        [OTHER]: 0,
+        x: 9,
+        y: 1.5,
+      };
+      return { data: [postRow('p1', { payload: { options, votes } })], error: null };
     });
-    repo._mapPost(postRow('p1', { payload: { options } }));
+    repo._mapPost(postRow('p1', { payload: { options }, likes: [OTHER] }));
     const heard = listen('post:updated');
     expect(await repo.votePoll('p1', 1)).toEqual({ counts: [3, 1], total: 4, myVote: 1 });
     heard.stop();
-    expect(fake.rpcs).toEqual([['vote_poll', { p_post_id: 'p1', p_option: 1 }]]);
-    expect(fake.requests.filter((r) => r.op === 'update')).toEqual([]);
+    expect(fake.requests[0].values).toEqual({ payload: { options, votes: { [ME]: 1 } } });
     expect(heard.seen).toHaveLength(1);
+    expect(repo._posts.get('p1')?.likes).toEqual([OTHER]);
+    refuse = true;
+    fake.requests.length = 0;
+    await expect(repo.votePoll('p1', 1)).rejects.toThrow();
+    expect(fake.requests[0].values).toMatchObject({ payload: { votes: { [OTHER]: 0 } } });
+    expect(repo.pollState('p1')?.myVote).toBe(1);
     expect(repo.pollState('never-seen')).toBeNull();
   });
 

@@ -125,14 +125,22 @@ export async function toggleLike(
   return likeCount(self, table, column, id);
 }
 
-async function startingRow(self: Remote, postId: string): Promise<Row> {
+/** The post's row: the cached one unless a fresh read is asked for or none is cached. */
+async function startingRow(self: Remote, postId: string, fresh: boolean): Promise<Row> {
   const cached = self._posts.get(postId);
-  if (cached) return cached;
+  if (cached && !fresh) return cached;
   const { data, error } = await self.sb.from('posts').select('*').eq('id', postId).maybeSingle();
   if (error) throw failure(error);
   if (!isPlainObject(data)) throw new Error(POST_NOT_FOUND_MSG);
-  self._mapPost(data);
-  return data;
+  return cached ? { ...cached, ...data } : data;
+}
+
+/** Writes a post's whole payload; the returned row replaces the cached one, keeping what lists attached. */
+async function writePayload(self: Remote, postId: string, payload: Row): Promise<Post> {
+  const answer = await self.sb.from('posts').update({ payload }).eq('id', postId).select('*');
+  const row = await written(answer, goneFrom(self, 'posts', postId), POST_NOT_FOUND_MSG);
+  const previous = self._posts.get(postId);
+  return self._mapPost(previous ? { ...previous, ...row } : row) as Post;
 }
 
 function reactionStateOf(
@@ -246,16 +254,18 @@ export const postsOps = {
   },
 
   async votePoll(this: Remote, postId: string, optionIndex: number): Promise<PollState> {
-    await startingRow(this, postId);
-    // The procedure changes only the caller's own vote, so votes stored meanwhile by others are kept.
-    const { data, error } = await this.sb.rpc('vote_poll', { p_post_id: postId, p_option: optionIndex });
-    if (error) throw failure(error);
-    const row = Array.isArray(data) ? data[0] : data;
-    if (!isPlainObject(row)) throw new Error(NO_PERMISSION_MSG);
-    const previous = this._posts.get(postId);
-    const post = this._mapPost(previous ? { ...previous, ...row, author: previous.author } : row) as Post;
+    const me = await meOf(this);
+    const row = await startingRow(this, postId, false);
+    // The write carries the whole payload, but the backend applies only the caller's own vote to what
+    // is stored, so votes written meanwhile by others stay. The cache changes once the write succeeded.
+    const payload = { ...payloadOf(row) };
+    const votes = isPlainObject(payload.votes) ? { ...payload.votes } : {};
+    if (Object.hasOwn(votes, me) && votes[me] === optionIndex) delete votes[me];
+    else votes[me] = optionIndex;
+    payload.votes = votes;
+    const post = await writePayload(this, postId, payload);
     this._emit('post:updated', post);
-    return postsOps.pollState.call(this, postId) ?? pollStateOf(payloadOf(post), this._meId ?? '');
+    return postsOps.pollState.call(this, postId) ?? pollStateOf(payloadOf(post), me);
   },
 
   pollState(this: Remote, postId: string): PollState | null {
@@ -269,18 +279,17 @@ export const postsOps = {
     postId: string,
     score: number,
   ): Promise<{ plays: number; best: number }> {
-    await startingRow(this, postId);
+    // A fresh copy: the backend counts a play only when the written count differs from the stored one.
+    const row = await startingRow(this, postId, true);
     const points = typeof score === 'number' && Number.isFinite(score) ? score : 0;
-    const { data, error } = await this.sb.rpc('record_quiz_play', { p_post_id: postId, p_score: points });
-    if (error) throw failure(error);
-    const row = Array.isArray(data) ? data[0] : data;
-    if (!isPlainObject(row)) throw new Error(NO_PERMISSION_MSG);
-    const previous = this._posts.get(postId);
-    const post = this._mapPost(previous ? { ...previous, ...row, author: previous.author } : row) as Post;
-    const payload = payloadOf(post);
-    const plays = typeof payload.plays === 'number' ? payload.plays : 0;
-    const best = typeof payload.best === 'number' ? payload.best : 0;
-    return { plays, best };
+    const payload = { ...payloadOf(row) };
+    payload.plays = (typeof payload.plays === 'number' ? payload.plays : 0) + 1;
+    payload.best = Math.max(typeof payload.best === 'number' ? payload.best : 0, points);
+    const stored = payloadOf(await writePayload(this, postId, payload));
+    return {
+      plays: typeof stored.plays === 'number' ? stored.plays : 0,
+      best: typeof stored.best === 'number' ? stored.best : 0,
+    };
   },
 
   async reactPost(this: Remote, postId: string, emoji: string): Promise<ReactionState> {
