@@ -60,9 +60,14 @@ export async function startFixture(kind: DatabaseKind, options: BackendOptions =
   };
 }
 
-export function client(backend: Backend, options: { vsn?: '1.0.0' | '2.0.0' } = {}): SupabaseClient {
+type AuthOptions = NonNullable<Parameters<typeof createClient>[2]>['auth'];
+
+export function client(
+  backend: Backend,
+  options: { vsn?: '1.0.0' | '2.0.0'; auth?: AuthOptions } = {},
+): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...options.auth },
     realtime: {
       transport: WebSocket as unknown as typeof globalThis.WebSocket,
       ...(options.vsn ? { vsn: options.vsn } : {}),

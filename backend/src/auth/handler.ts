@@ -162,7 +162,7 @@ function writeMail(ctx: AuthContext, to: string, subject: string, link: string) 
 
 async function grant(ctx: AuthContext, req: IncomingMessage, grantType: string): Promise<Session> {
   const body = await jsonBody(req);
-  return ctx.db.asServer(async (client) => {
+  const outcome = await ctx.db.asServer(async (client): Promise<Session | HttpError> => {
     if (grantType === 'password') {
       const email = text(body, 'email').trim();
       const password = text(body, 'password');
@@ -178,8 +178,9 @@ async function grant(ctx: AuthContext, req: IncomingMessage, grantType: string):
       const outcome = token
         ? await refreshSession(client, token, ctx.tokens)
         : ({ ok: false, reason: 'not_found' } as const);
+      // Refusals are returned, not thrown, so that ending a reused token's session is committed.
       if (outcome.ok) return outcome.session;
-      throw outcome.reason === 'already_used'
+      return outcome.reason === 'already_used'
         ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
         : authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     }
@@ -187,8 +188,9 @@ async function grant(ctx: AuthContext, req: IncomingMessage, grantType: string):
       const flow = await consumeOneTime(client, 'pkce', text(body, 'auth_code'));
       if (!flow)
         throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+      // The code is spent even when the verifier is wrong: no second guess.
       if (!verifierMatches(text(body, 'code_verifier'), flow.code_challenge, flow.code_challenge_method)) {
-        throw authError(
+        return authError(
           403,
           'bad_code_verifier',
           'code challenge does not match previously saved code verifier',
@@ -200,6 +202,8 @@ async function grant(ctx: AuthContext, req: IncomingMessage, grantType: string):
     }
     throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   });
+  if (outcome instanceof HttpError) throw outcome;
+  return outcome;
 }
 
 /** The stand-in provider's answer: an account for that e-mail, then back to the app like the real flow. */
