@@ -50,18 +50,19 @@ describe.each(worlds())('private conversations ($kind)', (world) => {
     const chat = await p.ana.repo.getOrCreateDirect(p.bia.id);
     await p.ana.repo.sendMessage(chat.id, 'um');
     await p.ana.repo.sendMessage(chat.id, 'dois');
-    await p.bia.repo.sendMessage(chat.id, 'três');
-    const [summary] = await p.ana.repo.listConversations();
-    expect(summary.unread).toBe(0);
-    expect(summary.lastMessage?.text).toBe('três');
-    expect(summary.lastUser?.id).toBe(p.bia.id);
-    await pause();
-    await p.ana.repo.sendMessage(chat.id, 'quatro');
-    expect((await p.bia.repo.listConversations())[0].unread).toBe(1);
-    expect(p.bia.repo.unreadConversations()).toBe(1);
+    const [summary] = await p.bia.repo.listConversations();
+    expect(summary.unread).toBe(2);
+    expect(summary.lastMessage?.text).toBe('dois');
+    expect(summary.lastUser?.id).toBe(p.ana.id);
+    expect(p.bia.repo.unreadConversations()).toBe(2);
+    expect((await p.ana.repo.listConversations())[0].unread).toBe(0);
     await p.bia.repo.markRead(chat.id);
     expect((await p.bia.repo.listConversations())[0].unread).toBe(0);
     expect(p.bia.repo.unreadConversations()).toBe(0);
+    await pause();
+    await p.ana.repo.sendMessage(chat.id, 'três');
+    expect((await p.bia.repo.listConversations())[0].unread).toBe(1);
+    expect(p.bia.repo.unreadConversations()).toBe(1);
   });
 
   it('keeps a conversation closed to those outside it', async () => {

@@ -36,8 +36,11 @@ describe('remote chats', () => {
     ],
     ['a direct chat by deleting it', chatRow({ type: 'direct', participants: [ME, BIA] }), ['delete'], []],
   ])('leaves %s', async (_label, row, writes, procedures) => {
+    let left = false;
     const { repo, fake } = remote((r) => {
-      if (r.table === 'chats' && r.single) return { data: row, error: null };
+      // Once out of a group, the caller no longer reads it.
+      if (r.table === 'chats' && r.single) return { data: left ? null : row, error: null };
+      if (r.op === 'update') left = true;
       if (r.op === 'delete' || r.op === 'update') return { data: [{ id: 'ch1' }], error: null };
       if (r.table.startsWith('rpc:')) return { data: null, error: null };
       return undefined;

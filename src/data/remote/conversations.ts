@@ -3,6 +3,7 @@
 
 import type { ConversationSummary } from '../contract/shapes';
 import type { Chat, Message, User } from '../records';
+import { isPlainObject } from '../validate';
 import { holdsAll, isAccountId } from './chats';
 import { failure, meOf, NO_PERMISSION_MSG, rows, rowsOrNone, WITH_AUTHOR } from './posts';
 import type { Remote, Row } from './types';
@@ -219,9 +220,14 @@ export const conversationsOps = {
     }
     const rest = chat.participants.filter((id) => id !== me);
     if (chat.type === 'group' && rest.length > 1) {
-      // The backend accepts only the stored list without the caller, so nobody else is ever dropped.
-      const answer = await this.sb.from('chats').update({ participants: rest }).eq('id', chatId).select('id');
-      if (!rows(answer).length) throw new Error(NOT_FOUND_MSG);
+      // The backend accepts only the stored list without the caller, so nobody else is ever dropped. The
+      // caller cannot read the group once out of it, so the answer is checked by reading it again.
+      const { error: refused } = await this.sb.from('chats').update({ participants: rest }).eq('id', chatId);
+      if (refused) throw failure(refused);
+      const after = await this.sb.from('chats').select('participants').eq('id', chatId).maybeSingle();
+      const still =
+        isPlainObject(after.data) && Array.isArray(after.data.participants) ? after.data.participants : [];
+      if (after.error || still.includes(me)) throw new Error(NOT_FOUND_MSG);
     } else {
       const answer = await this.sb.from('chats').delete().eq('id', chatId).select('id');
       if (!rows(answer).length) throw new Error(NOT_FOUND_MSG);
