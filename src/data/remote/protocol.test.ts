@@ -177,4 +177,26 @@ describe.skipIf(!hasBackend)('remote repository against the local backend', () =
     expect((await bia.repo.getMembership(community.id))?.role).toBe('mod');
     await expect(ana.repo.respondRoleInvite(invite.id, true)).rejects.toThrow('Convite já respondido');
   });
+  it('shows two present members to each other, and a hidden one to nobody', async () => {
+    const [ana, bia] = await Promise.all([person('ana'), person('bia')]);
+    const community = await ana.repo.createCommunity({ name: `Presença ${Date.now()}` });
+    await bia.repo.joinCommunity(community.id);
+    let anaSees = new Set<string>();
+    let biaSees = new Set<string>();
+    ana.repo.joinPresence(community.id, (online) => {
+      anaSees = online;
+    });
+    bia.repo.joinPresence(community.id, (online) => {
+      biaSees = online;
+    });
+    await expect.poll(() => [...anaSees].sort(), { timeout: 5_000 }).toEqual([ana.id, bia.id].sort());
+    await expect.poll(() => [...biaSees].sort(), { timeout: 5_000 }).toEqual([ana.id, bia.id].sort());
+    expect((await ana.repo.getUser(bia.id))?.lastSeen).toBeGreaterThan(0);
+
+    await bia.repo.setHidePresence(true);
+    await expect.poll(() => [...anaSees], { timeout: 5_000 }).toEqual([ana.id]);
+    ana.repo.leavePresence();
+    bia.repo.leavePresence();
+    expect(ana.repo._presBeat).toBeNull();
+  });
 });
