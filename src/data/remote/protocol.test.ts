@@ -191,7 +191,8 @@ describe.skipIf(!hasBackend)('remote repository against the local backend', () =
     });
     await expect.poll(() => [...anaSees].sort(), { timeout: 5_000 }).toEqual([ana.id, bia.id].sort());
     await expect.poll(() => [...biaSees].sort(), { timeout: 5_000 }).toEqual([ana.id, bia.id].sort());
-    expect((await ana.repo.getUser(bia.id))?.lastSeen).toBeGreaterThan(0);
+    const seen = await ana.repo.getUser(bia.id);
+    expect(seen && 'lastSeen' in seen ? seen.lastSeen : 0).toBeGreaterThan(0);
 
     await bia.repo.setHidePresence(true);
     await expect.poll(() => [...anaSees], { timeout: 5_000 }).toEqual([ana.id]);
