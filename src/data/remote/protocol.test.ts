@@ -162,9 +162,7 @@ describe.skipIf(!hasBackend)('remote repository against the local backend', () =
     expect(backup).toMatchObject({ app: 'lunareth', userId: bia.id, profile: { id: bia.id } });
     expect(backup.memberships).toHaveLength(1);
   });
-  // Fails on the backend as it stands: its notification update trigger names a variable through the
-  // function's name, which PostgreSQL reads as a table. Turn this back into `it` once that is fixed.
-  it.fails('turns an accepted role invite into the role it carries, once', async () => {
+  it('turns an accepted role invite into the role it carries, once', async () => {
     const [ana, bia] = await Promise.all([person('ana'), person('bia')]);
     const community = await ana.repo.createCommunity({ name: `Convites ${Date.now()}` });
     await bia.repo.joinCommunity(community.id);
