@@ -119,6 +119,29 @@ create table if not exists backend.one_time_tokens (
   code_challenge_method text,
   expires_at timestamptz not null
 );
+-- Database-change subscriptions: written by a trigger on the tables someone listens to, read by polling.
+create table if not exists backend.changes (
+  id bigserial primary key,
+  tbl text not null,
+  op text not null,
+  pk jsonb not null,
+  at timestamptz not null default now()
+);
+create or replace function backend.record_change() returns trigger
+language plpgsql security definer set search_path = backend, pg_catalog
+as $fn$
+declare
+  pk jsonb := '{}';
+  col text;
+  written jsonb := to_jsonb(new);
+begin
+  foreach col in array tg_argv loop
+    pk := pk || jsonb_build_object(col, written -> col);
+  end loop;
+  insert into backend.changes (tbl, op, pk) values (tg_table_name, tg_op, pk);
+  return null;
+end
+$fn$;
 `;
 
 const checksum = (text: string) => createHash('sha256').update(text).digest('hex');

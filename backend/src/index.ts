@@ -147,7 +147,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       else res.end();
     });
   });
-  const realtime = attachRealtime(server, { db, anonKey: secrets.anonKey, jwtSecret: secrets.jwtSecret });
+  const realtime = attachRealtime(server, {
+    db,
+    catalog: () => catalog,
+    anonKey: secrets.anonKey,
+    jwtSecret: secrets.jwtSecret,
+  });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => done());

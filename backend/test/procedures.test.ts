@@ -121,6 +121,71 @@ describe('accounts', () => {
   });
 });
 
+describe('writes that no policy allows', () => {
+  it.each([
+    [
+      'creates a profile',
+      `insert into profiles (id, handle) values ('00000000-0000-4000-8000-00000000000f', 'x')`,
+      'profiles',
+    ],
+    ['deletes a profile', 'delete from profiles', 'profiles'],
+    ['writes a notification', `insert into notifications (user_id, title) values ($1, 'x')`, 'notifications'],
+    ['deletes notifications', 'delete from notifications', 'notifications'],
+    ['edits a message', `update messages set text = 'x'`, 'messages'],
+    ['deletes a message', 'delete from messages', 'messages'],
+    ['edits the moderation log', `update moderation set action = 'mute'`, 'moderation'],
+    ['deletes the moderation log', 'delete from moderation', 'moderation'],
+    ['edits a report', `update reports set reason = 'x'`, 'reports'],
+    ['deletes a report', 'delete from reports', 'reports'],
+    [
+      'adds to the catalogue',
+      `insert into store_items (id, category, name, price) values ('free', 'frame', 'x', 0)`,
+      'store_items',
+    ],
+    ['empties the catalogue', 'delete from store_items', 'store_items'],
+    [
+      'joins someone else to a community',
+      'insert into community_profiles (community_id, user_id) values ($2, $3)',
+      'community_profiles',
+    ],
+    ['blocks for someone else', 'insert into blocks (user_id, blocked_id) values ($3, $1)', 'blocks'],
+    [
+      'favourites for someone else',
+      'insert into fav_communities (user_id, community_id) values ($3, $2)',
+      'fav_communities',
+    ],
+    ['removes others’ comment likes', 'delete from comment_likes', 'comment_likes'],
+  ])('a user who %s changes nothing', async (_case, sql, table) => {
+    const { id: comment } = await one(
+      db,
+      w.member,
+      `insert into comments (post_id, user_id, body) values ($1, $2, 'c') returning id`,
+      [w.pubPost, w.member],
+    );
+    await as(db, w.member, 'insert into comment_likes (comment_id, user_id) values ($1, $2)', [
+      comment,
+      w.member,
+    ]);
+    await as(
+      db,
+      w.member,
+      `insert into reports (by_user_id, target_type, target_id) values ($1, 'post', 'p')`,
+      [w.member],
+    );
+    await db.query(
+      `insert into moderation (community_id, target_user_id, by_user_id, action) values ($1, $2, $3, 'ban')`,
+      [w.pub, w.banned, w.admin],
+    );
+    await as(db, w.member, PUSH, push(w.member));
+    const params = [w.outsider, w.priv, w.mod].slice(
+      0,
+      (sql.match(/\$\d/g) ?? []).reduce((n, p) => Math.max(n, Number(p[1])), 0),
+    );
+    await expectNoChange(db, w.outsider, sql, params, `select * from ${table} order by 1, 2`);
+    await expectNoChange(db, null, sql, params, `select * from ${table} order by 1, 2`);
+  });
+});
+
 describe('notifications', () => {
   it('push_notification writes only into the caller’s own notifications', async () => {
     const row = await one(db, w.member, PUSH, push(w.member, { type: 'system' }));
@@ -354,7 +419,7 @@ describe('coins and the store', () => {
     for (const table of ['wallets', 'user_items', 'coin_transactions']) {
       expect(await as(db, w.member, `select * from ${table} where user_id = $1`, [user])).toEqual([]);
     }
-    expect(await as(db, null, 'select count(*)::int n from store_items')).toEqual([{ n: 4 }]);
+    expect(await as(db, null, 'select count(*)::int n from store_items')).toEqual([{ n: 15 }]);
     expect((await db.attempt(null, 'select * from credit_ad_reward()')).error).toMatch(/permission denied/);
   });
 });

@@ -134,3 +134,59 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
     expect(status).toBe(401);
   });
 });
+
+describe.each(KINDS)('database changes on %s PostgreSQL', (kind) => {
+  let run: Running;
+  let users: { sb: SupabaseClient; id: string }[];
+
+  beforeAll(async () => {
+    run = await startFixture(kind);
+    users = await Promise.all(['ana', 'bia', 'caio'].map((name) => signedIn(run.backend, name)));
+  });
+  afterAll(async () => {
+    for (const { sb } of users ?? []) await sb.removeAllChannels();
+    await run?.stop();
+  });
+
+  it('sends new rows of a chat to its participants only, and only those matching the filter', async () => {
+    const [ana, bia, caio] = users;
+    const ours = (await ana.sb.rpc('get_or_create_direct', { target: bia.id })).data.id as string;
+    const caios = (await caio.sb.rpc('get_or_create_direct', { target: caio.id })).data.id as string;
+    const heard: Record<string, string[]> = { ana: [], caio: [] };
+    const listen = (sb: SupabaseClient, who: string, chat: string, filter?: string) =>
+      subscribe(
+        sb
+          .channel(`chat:${chat}`)
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'messages', ...(filter ? { filter } : {}) },
+            (change) => heard[who].push((change.new as { text: string }).text),
+          ),
+      );
+    expect(await listen(ana.sb, 'ana', ours, `chat_id=eq.${ours}`)).toBe('SUBSCRIBED');
+    // No filter: every new message of the table, but only those the row policies let caio read.
+    expect(await listen(caio.sb, 'caio', caios)).toBe('SUBSCRIBED');
+    expect(await subscribe(caio.sb.channel(`chat:${ours}`))).toBe('CHANNEL_ERROR');
+
+    await bia.sb.from('messages').insert({ chat_id: ours, user_id: bia.id, text: 'oi ana' });
+    await caio.sb.from('messages').insert({ chat_id: caios, user_id: caio.id, text: 'nota minha' });
+    await until(() => heard.ana.length === 1 && heard.caio.length === 1, 'both messages to arrive');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(heard).toEqual({ ana: ['oi ana'], caio: ['nota minha'] });
+  });
+
+  it('refuses deletions and unknown tables', async () => {
+    const [ana, , caio] = users;
+    const chat = (await caio.sb.rpc('get_or_create_direct', { target: ana.id })).data.id as string;
+    for (const [event, table] of [
+      ['DELETE', 'messages'],
+      ['INSERT', 'nope'],
+    ] as const) {
+      const channel = ana.sb
+        .channel(`chat:${chat}`)
+        .on('postgres_changes', { event, schema: 'public', table }, () => undefined);
+      expect(await subscribe(channel)).toBe('CHANNEL_ERROR');
+      await ana.sb.removeChannel(channel);
+    }
+  });
+});

@@ -34,6 +34,7 @@ begin
     new.created_at := old.created_at;
     new.panel := old.panel;
     new.text_color := old.text_color;
+    new.last_seen := least(new.last_seen, now());
   end if;
   return new;
 end
@@ -564,6 +565,7 @@ create trigger comments_before_insert before insert on public.comments
   for each row execute function private.comments_before_insert();
 
 -- Each user hears of one comment once: the post's author, then the answered author, then mentions.
+-- In a private community only members hear of it, since the notification quotes the comment.
 create or replace function private.comments_after_insert() returns trigger
 language plpgsql security definer set search_path = public
 as $$
@@ -573,8 +575,22 @@ declare
   actor text := private.display_name(new.user_id);
   told uuid[] := array[new.user_id];
   mentioned uuid;
+  closed boolean;
 begin
   select * into post from posts where id = new.post_id;
+  closed := coalesce((select settings ->> 'visibility' = 'private' from communities where id = post.community_id), false);
+  if closed then
+    told := told || array(select p.id from profiles p
+                          where not private.is_member(post.community_id, p.id)
+                            and p.id in (post.user_id,
+                                         (select user_id from comments where id = new.parent_id))
+                          union
+                          select p.id from profiles p
+                          where not private.is_member(post.community_id, p.id)
+                            and lower(p.handle) in (
+                              select lower(regexp_replace(m[2], '\.+$', ''))
+                              from regexp_matches(new.body, '(^|\s)@([A-Za-z0-9_.]+)', 'g') m));
+  end if;
   if not post.user_id = any (told) then
     perform private.notify(post.user_id, new.user_id, 'all', 'comment', actor || ' comentou sua publicação',
                            new.body, private.post_route(post));
