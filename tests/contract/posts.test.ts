@@ -102,6 +102,20 @@ describe.each(worlds())('posts ($kind)', (world) => {
     expect(await p.caio.repo.recordQuizPlay(post.id, 0)).toEqual({ plays: 2, best: 1 });
   });
 
+  it('keeps one reaction per member, which a member changes or takes back', async () => {
+    const c = await communityWith(p.ana, [p.bia, p.caio]);
+    const { post } = await p.ana.repo.createPost(c.id, 'reajam');
+    const [heart, laugh] = p.bia.repo.REACTIONS;
+    expect(await p.bia.repo.reactPost(post.id, heart)).toEqual({ counts: { [heart]: 1 }, mine: heart });
+    expect(await p.caio.repo.reactPost(post.id, heart)).toEqual({ counts: { [heart]: 2 }, mine: heart });
+    expect(await p.bia.repo.reactPost(post.id, laugh)).toEqual({
+      counts: { [heart]: 1, [laugh]: 1 },
+      mine: laugh,
+    });
+    expect(await p.bia.repo.reactPost(post.id, laugh)).toEqual({ counts: { [heart]: 1 }, mine: null });
+    expect(p.caio.repo.reactionState(post.id).mine).toBe(heart);
+  });
+
   it('leaves blocked authors out of the feed, never the reader’s own posts', async () => {
     const c = await communityWith(p.ana, [p.bia, p.caio]);
     const { post: mine } = await p.caio.repo.createPost(c.id, 'do Caio');
