@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { allowSaves, listen, refuseSaves } from '../local/testing';
-import { imageCode, MEDIA_PREFIX, OLD_MEDIA_PREFIX } from './device';
+import { deviceOps, imageCode, MEDIA_PREFIX, OLD_MEDIA_PREFIX } from './device';
 import { makeRemote } from './testing';
 
 describe('device storage of the remote repository', () => {
@@ -87,7 +87,9 @@ describe('signed upload of an image', () => {
     );
     const { repo } = makeRemote();
     const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
-    expect(await repo.uploadImage(png, { kind: 'avatar' })).toBe('https://cdn.test/post/a%20b.png');
+    expect(await deviceOps.uploadImage.call(repo, png, { kind: 'avatar' })).toBe(
+      'https://cdn.test/post/a%20b.png',
+    );
     expect(JSON.parse(String(calls[0][1].body))).toEqual({ kind: 'avatar', mime: 'image/png' });
     expect(calls[1][0]).toBe('https://bucket.test/put?sig=1');
     expect(calls[1][1]).toMatchObject({ method: 'PUT', headers: { 'Content-Type': 'image/png' } });
@@ -97,7 +99,7 @@ describe('signed upload of an image', () => {
     Object.assign(config, { r2: undefined });
     const { repo } = makeRemote();
     const png = new Blob([new Uint8Array([1])], { type: 'image/png' });
-    await expect(repo.uploadImage(png)).rejects.toThrow('Envio de imagens não configurado');
+    await expect(deviceOps.uploadImage.call(repo, png)).rejects.toThrow('Envio de imagens não configurado');
     Object.assign(config, {
       r2: { uploadEndpoint: 'https://signer.test/sign', publicBase: 'https://cdn.test' },
     });
@@ -105,6 +107,8 @@ describe('signed upload of an image', () => {
       'fetch',
       vi.fn(async () => new Response('no', { status: 403 })),
     );
-    await expect(repo.uploadImage(png)).rejects.toThrow('Falha ao preparar o envio da imagem');
+    await expect(deviceOps.uploadImage.call(repo, png)).rejects.toThrow(
+      'Falha ao preparar o envio da imagem',
+    );
   });
 });
