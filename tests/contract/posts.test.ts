@@ -27,6 +27,20 @@ describe.each(worlds())('posts ($kind)', (world) => {
     expect(feed[0].user?.name).toBe('Bia');
   });
 
+  it('lets members publish, staff alone where members may not, and nobody publish nothing', async () => {
+    const open = await communityWith(p.ana, [p.bia]);
+    await expect(p.caio.repo.createPost(open.id, 'de fora')).rejects.toThrow(
+      'Participe da comunidade para publicar',
+    );
+    await expect(p.bia.repo.createPost(open.id, { title: '', text: '   ' })).rejects.toThrow('Post vazio');
+    const closed = await communityWith(p.ana, [p.bia], { allowMemberPosts: false });
+    await expect(p.bia.repo.createPost(closed.id, 'posso?')).rejects.toThrow(
+      'Apenas a equipe pode publicar nesta comunidade',
+    );
+    await expect(p.ana.repo.createPost(closed.id, 'aviso')).resolves.toBeTruthy();
+    expect((await p.bia.repo.listPosts(closed.id)).map((e) => e.post.text)).toContain('aviso');
+  });
+
   it('counts likes per user and tells the author of a like by someone else', async () => {
     const c = await communityWith(p.ana, [p.bia, p.caio]);
     const { post } = await p.ana.repo.createPost(c.id, { title: 'Minha arte', text: 'Desenho novo' });
