@@ -85,6 +85,21 @@ describe.each(worlds())('posts ($kind)', (world) => {
     expect((await p.ana.repo.setPostHidden(post.id, true)).hidden).toBe(true);
   });
 
+  it('shows a hidden post, and the posts of a hidden member, only to their author and the staff', async () => {
+    const c = await communityWith(p.ana, [p.bia, p.caio]);
+    const { post: hidden } = await p.bia.repo.createPost(c.id, 'escondido');
+    const { post: shown } = await p.bia.repo.createPost(c.id, 'visível');
+    await p.ana.repo.setPostHidden(hidden.id, true);
+    const ids = async (who: typeof p.ana) => (await who.repo.listPosts(c.id)).map((e) => e.post.id);
+    expect(await ids(p.caio)).not.toContain(hidden.id);
+    expect(await ids(p.bia)).toContain(hidden.id);
+    expect(await ids(p.ana)).toContain(hidden.id);
+    await p.ana.repo.moderate(c.id, p.bia.id, { action: 'hide', durationMs: 86_400_000 });
+    expect(await ids(p.caio)).not.toContain(shown.id);
+    expect(await ids(p.bia)).toContain(shown.id);
+    expect(await ids(p.ana)).toContain(shown.id);
+  });
+
   it('keeps every member’s own poll vote: a vote moves, a second tap takes it back', async () => {
     const c = await communityWith(p.ana, [p.bia, p.caio]);
     const payload = buildPollPayload(['Gato', 'Cachorro'], 86_400_000, Date.now());
