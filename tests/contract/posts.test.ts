@@ -83,6 +83,12 @@ describe.each(worlds())('posts ($kind)', (world) => {
     expect((await p.ana.repo.setPinned(post.id, true)).pinned).toBe(true);
     expect((await p.ana.repo.togglePin(post.id)).pinned).toBe(false);
     expect((await p.ana.repo.setPostHidden(post.id, true)).hidden).toBe(true);
+    // The welcome post is pinned already: two more make three, and a fourth is refused.
+    for (const text of ['dois', 'três']) {
+      const { post: more } = await p.ana.repo.createPost(c.id, text);
+      await p.ana.repo.setPinned(more.id, true);
+    }
+    await expect(p.ana.repo.setPinned(post.id, true)).rejects.toThrow('Máximo de 3 publicações fixadas');
   });
 
   it('shows a hidden post, and the posts of a hidden member, only to their author and the staff', async () => {
