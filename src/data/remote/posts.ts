@@ -5,7 +5,7 @@ import type { PollState, PostInput, PostPatch, PostWithUser, ReactionState } fro
 import { payloadOf, pollStateOf } from '../payloads';
 import type { Post } from '../records';
 import { isPlainObject } from '../validate';
-import { type Answer, errorOf, pick, pickRows, REFUSED } from './core';
+import { type Answer, errorOf, pickRows, REFUSED } from './core';
 import type { Remote, Row } from './types';
 
 export const REACTIONS: readonly string[] = ['\u2764\uFE0F', '😂', '😮', '😢', '🔥', '👏'];
@@ -24,12 +24,8 @@ export function failure(error: unknown): Error {
   if (isPlainObject(error) && error.code === '42501' && POLICY_ERROR.test(message)) {
     return new Error(NO_PERMISSION_MSG);
   }
-  try {
-    pick({ error });
-  } catch (thrown) {
-    if (thrown instanceof Error) return thrown;
-  }
-  return new Error(String(error));
+  if (error instanceof Error) return error;
+  return Object.assign(new Error(message || String(error)), isPlainObject(error) ? error : {});
 }
 
 /** The signed-in id from the cache, or from the session when the cache has none yet. */
@@ -78,9 +74,16 @@ function pair(self: Remote, row: Row): PostWithUser {
 async function updatePost(self: Remote, postId: string, change: Row): Promise<Post> {
   const answer = await self.sb.from('posts').update(change).eq('id', postId).select(WITH_AUTHOR);
   const row = await written(answer, goneFrom(self, 'posts', postId), POST_NOT_FOUND_MSG);
-  const post = self._mapPost(row) as Post;
+  const post = remapped(self, postId, row);
   self._emit('post:updated', post);
   return post;
+}
+
+/** Maps a written row in place of the cached one, keeping the likes and comment count a list attached. */
+function remapped(self: Remote, postId: string, row: Row): Post {
+  const previous = self._posts.get(postId);
+  const kept = previous ? { likes: previous.likes, comments: previous.comments } : {};
+  return self._mapPost({ ...kept, ...row }) as Post;
 }
 
 /** The counted rows of a like table for one target: all of them, or only the signed-in user's. */
@@ -130,8 +133,7 @@ async function startingRow(self: Remote, postId: string, fresh: boolean): Promis
 async function writePayload(self: Remote, postId: string, payload: Row): Promise<Post> {
   const answer = await self.sb.from('posts').update({ payload }).eq('id', postId).select('*');
   const row = await written(answer, goneFrom(self, 'posts', postId), POST_NOT_FOUND_MSG);
-  const previous = self._posts.get(postId);
-  return self._mapPost(previous ? { ...previous, ...row } : row) as Post;
+  return remapped(self, postId, row);
 }
 
 function reactionStateOf(
