@@ -226,6 +226,12 @@ describe('memberships', () => {
       `insert into moderation (community_id, target_user_id, by_user_id, action) values ($1, $2, $3, 'ban')`,
       [w.pub, target, w.admin],
     );
+    expect(
+      await stored(db, 'select expires_at from moderation where community_id = $1 and target_user_id = $2', [
+        w.pub,
+        target,
+      ]),
+    ).toEqual([{ expires_at: null }]);
     const rejoin = async () => {
       await as(db, target, 'delete from community_profiles where community_id = $1 and user_id = $2', [
         w.pub,

@@ -56,6 +56,15 @@ describe('accounts', () => {
     ]);
     const [row] = await stored(db, probe, [w.mod]);
     expect(row).toMatchObject({ bio: 'Oi', panel: null });
+    await as(db, w.mod, `update profiles set hide_presence = true, last_seen = '2999-01-01' where id = $1`, [
+      w.mod,
+    ]);
+    const [seen] = await stored(db, 'select last_seen from profiles where id = $1', [w.mod]);
+    expect((seen.last_seen as Date).getTime()).toBeLessThanOrEqual(Date.now() + 1000);
+    await as(db, w.admin, 'update profiles set hide_presence = true where id = $1', [w.admin]);
+    expect(await stored(db, 'select last_seen from profiles where id = $1', [w.admin])).toEqual([
+      { last_seen: null },
+    ]);
     const refused = await db.attempt(w.mod, 'update profiles set created_at = now() where id = $1', [w.mod]);
     expect(refused.error).toMatch(/permission denied/);
     const unsafe = await db.attempt(w.mod, 'update profiles set avatar_url = $2 where id = $1', [
@@ -348,6 +357,25 @@ describe('coins and the store', () => {
     expect(over.error).toBe('Limite diário de anúncios atingido. Volte amanhã.');
   });
 
+  it('claims and purchases at the same moment are decided one after the other', async () => {
+    const user = await db.createUser();
+    const claims = await Promise.all(
+      [1, 2, 3].map(() => db.attempt(user, 'select * from credit_ad_reward()')),
+    );
+    expect(claims.filter((c) => c.error === null)).toHaveLength(1);
+    await grant(user, 50);
+    const buys = await Promise.all(
+      ['frame_a', 'frame_a', 'frame_b'].map((item) =>
+        db.attempt(user, 'select * from purchase_item($1)', [item]),
+      ),
+    );
+    expect(buys.filter((b) => b.error === null)).toHaveLength(1);
+    const owned = await stored(db, OWNED, [user]);
+    expect(owned).toHaveLength(1);
+    const price = owned[0].item_id === 'frame_a' ? 100 : 50;
+    expect(await stored(db, WALLET, [user])).toEqual([{ balance: 100 - price }]);
+  });
+
   it('refuses a purchase beyond the balance, a second purchase and inactive items', async () => {
     const user = await db.createUser();
     await grant(user, 60);
@@ -420,7 +448,9 @@ describe('coins and the store', () => {
       expect(await as(db, w.member, `select * from ${table} where user_id = $1`, [user])).toEqual([]);
     }
     expect(await as(db, null, 'select count(*)::int n from store_items')).toEqual([{ n: 15 }]);
-    expect((await db.attempt(null, 'select * from credit_ad_reward()')).error).toMatch(/permission denied/);
+    for (const call of ['credit_ad_reward()', "purchase_item('frame_b')", "equip_item('frame_b')"]) {
+      expect((await db.attempt(null, `select * from ${call}`)).error).toBe('not authenticated');
+    }
   });
 });
 

@@ -105,6 +105,24 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
     await ana.sb.removeChannel(other);
   });
 
+  it('closes a private channel when its socket switches to a token of a non-member', async () => {
+    const sb = client(run.backend);
+    clients.push(sb);
+    await sb.auth.setSession(
+      (await ana.sb.auth.getSession()).data.session ?? { access_token: '', refresh_token: '' },
+    );
+    const statuses: string[] = [];
+    const channel = sb.channel(`presence:comm:${closed}`);
+    await new Promise<void>((done) =>
+      channel.subscribe((status) => {
+        statuses.push(status);
+        if (status === 'SUBSCRIBED') done();
+      }),
+    );
+    await sb.realtime.setAuth((await bia.sb.auth.getSession()).data.session?.access_token ?? '');
+    await until(() => statuses.includes('CLOSED'), 'the channel to close');
+  });
+
   it('binds entries to the signed-in account: no anonymous entries, none in another name', async () => {
     const visitor = client(run.backend);
     clients.push(visitor);
@@ -122,6 +140,40 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
     expect(online(watch)).toEqual([bia.id]);
     await bia.sb.removeChannel(spoof);
     await until(() => online(watch).length === 0, 'the entry to go');
+  });
+
+  it('answers heartbeats and unknown topics in the frame form of each wire version', async () => {
+    const frames = async (vsn: string, frame: unknown) => {
+      const url = `${run.backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${run.backend.anonKey}&vsn=${vsn}`;
+      const ws = new WebSocket(url);
+      await new Promise((r) => ws.once('open', r));
+      const answer = new Promise<unknown>((r) => ws.once('message', (data) => r(JSON.parse(String(data)))));
+      ws.send(JSON.stringify(frame));
+      const value = await answer;
+      ws.close();
+      return value;
+    };
+    expect(await frames('2.0.0', [null, '1', 'phoenix', 'heartbeat', {}])).toEqual([
+      null,
+      '1',
+      'phoenix',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
+    expect(await frames('1.0.0', { topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '2' })).toEqual({
+      join_ref: null,
+      ref: '2',
+      topic: 'phoenix',
+      event: 'phx_reply',
+      payload: { status: 'ok', response: {} },
+    });
+    expect(await frames('2.0.0', ['3', '3', 'realtime:x', 'presence', { event: 'track' }])).toEqual([
+      '3',
+      '3',
+      'realtime:x',
+      'phx_reply',
+      { status: 'error', response: { reason: 'unmatched topic' } },
+    ]);
   });
 
   it('refuses a socket without the publishable key', async () => {

@@ -34,7 +34,9 @@ begin
     new.created_at := old.created_at;
     new.panel := old.panel;
     new.text_color := old.text_color;
-    new.last_seen := least(new.last_seen, now());
+    if new.last_seen > now() then
+      new.last_seen := now();
+    end if;
   end if;
   return new;
 end
@@ -289,7 +291,9 @@ begin
     if new.expires_at is not null and new.expires_at <= now() then
       perform private.refuse('Duração inválida');
     end if;
-    new.expires_at := least(new.expires_at, now() + interval '36500 days');
+    if new.expires_at > now() + interval '36500 days' then
+      new.expires_at := now() + interval '36500 days';
+    end if;
   end if;
   return new;
 end
@@ -432,12 +436,11 @@ begin
   new.created_at := old.created_at;
   if (new.title, new.body) is distinct from (old.title, old.body) or new_rest is distinct from old_rest
      or new.edited_at is distinct from old.edited_at then
+    -- An edit of the content: the votes and plays stay as stored.
     if not (author or staff) then
       perform private.refuse('Sem permissão');
     end if;
     new.edited_at := now();
-  end if;
-  if new_rest is distinct from old_rest then
     new.payload := new_rest || jsonb_strip_nulls(jsonb_build_object(
       'votes', old.payload -> 'votes', 'plays', old.payload -> 'plays', 'best', old.payload -> 'best'));
   elsif new.payload is distinct from old.payload then

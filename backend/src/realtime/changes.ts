@@ -1,7 +1,7 @@
 import type { Caller, Database } from '../db';
 import { type Catalog, ident, type Table } from '../rest/catalog';
 import type { Condition } from '../rest/parse';
-import { conditionSql, Params, PUBLIC, toParam } from '../rest/sql';
+import { castType, conditionSql, Params, PUBLIC, toParam } from '../rest/sql';
 
 export type ChangeEvent = 'INSERT' | 'UPDATE' | '*';
 
@@ -122,7 +122,7 @@ export class ChangeFeed {
     const keys = table.primaryKey.map((name) => {
       const column = table.columns.get(name);
       if (!column) throw new Error(`unknown key column ${name}`);
-      return `t0.${ident(name)} = ${params.add(toParam(change.pk[name], column))}::${column.type}`;
+      return `t0.${ident(name)} = ${params.add(toParam(change.pk[name], column))}::${castType(column.type)}`;
     });
     const filter = subscription.condition
       ? conditionSql(table, 't0', subscription.condition, params)

@@ -182,10 +182,8 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
     const exp = caller.claims.exp;
     if (typeof exp === 'number') {
       const left = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
-      member.expiry = setTimeout(
-        () => bindCaller(member, { role: 'anon', claims: { role: 'anon' } }),
-        Math.max(left, 0),
-      );
+      // A channel lives only as long as the token that was admitted; the client sends a fresh one in time.
+      member.expiry = setTimeout(() => shut(member), Math.max(left, 0));
     }
   };
 
@@ -198,6 +196,17 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
     const set = channels.get(member.topic);
     set?.delete(member);
     if (set && set.size === 0) channels.delete(member.topic);
+  };
+
+  const shut = (member: Member) => {
+    leave(member);
+    push(member.conn, {
+      joinRef: member.joinRef,
+      ref: null,
+      topic: member.topic,
+      event: 'phx_close',
+      payload: {},
+    });
   };
 
   const callerOf = (token: unknown): Caller | null => {
@@ -357,15 +366,13 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
     }
     if (frame.event === 'access_token') {
       const caller = callerOf(frame.payload.access_token);
-      if (!caller) {
-        leave(member);
-        push(conn, {
-          joinRef: member.joinRef,
-          ref: null,
-          topic: frame.topic,
-          event: 'phx_close',
-          payload: {},
-        });
+      // Another account (or none) on the same channel must pass the admission check again.
+      const admitted =
+        caller !== null &&
+        (subjectOf(caller) === subjectOf(member.caller) ||
+          (await canJoin(caller, frame.topic.slice('realtime:'.length))));
+      if (!caller || !admitted) {
+        shut(member);
         return;
       }
       bindCaller(member, caller);
