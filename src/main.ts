@@ -17,9 +17,12 @@ import { router } from './core/router';
 import { sound } from './core/sound';
 import { store } from './core/store';
 import { util } from './core/util';
+import { config } from './data/config';
 import { repo, setRepo } from './data/current';
+import { makeRepository, remoteRepositoryClass } from './data/factory';
 import { LocalRepository } from './data/local';
 import { models } from './data/models';
+import { isNative, pageBridge } from './data/remote/bridge';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
 import { App, extendApp, type ScreensInternal } from './namespace';
@@ -40,6 +43,11 @@ const members = {
   seed,
   Repository,
   LocalRepository,
+  get SupabaseRepository() {
+    return remoteRepositoryClass();
+  },
+  makeRepository,
+  config,
   ui,
   shell,
   screens,
@@ -69,7 +77,12 @@ const members = {
   } satisfies ScreensInternal,
 };
 
+// A page may set App.FORCE_LOCAL before this module runs; the namespace keeps that flag.
+const early: unknown = Reflect.get(window, 'App');
+const forceLocal: unknown =
+  typeof early === 'object' && early !== null ? Reflect.get(early, 'FORCE_LOCAL') : undefined;
 extendApp(members);
+if (forceLocal !== undefined) extendApp({ FORCE_LOCAL: !!forceLocal });
 installErrorHandlers();
 installVersionCheck();
 
@@ -89,7 +102,12 @@ function loadAdsWhenIdle(): void {
 function start(): void {
   sound.install();
   setImageResolver((code) => repo().getImage(code));
-  void boot({ makeRepo: () => new LocalRepository(), setRepo, onboarding });
+  void boot({
+    makeRepo: () => makeRepository({ forceLocal: App.FORCE_LOCAL }),
+    setRepo,
+    onboarding,
+    isNative: () => isNative(pageBridge()),
+  });
   loadAdsWhenIdle();
 }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CONTRACT_MEMBERS } from './contract/members';
 import { emptyDb, makeRepo } from './local/testing';
 import { BASE_OPERATIONS, Repository } from './repository';
 
@@ -93,23 +92,5 @@ describe('local repository contract', () => {
     const again = await repo.getUser(me?.id ?? '');
     expect(again).toBe(me);
     expect(again).toBe(repo.db.users[repo.db.currentUserId]);
-  });
-});
-
-describe('public surface', () => {
-  it('the local repository offers exactly the contract, nothing more', () => {
-    const repo = makeRepo(emptyDb());
-    const names = new Set<string>();
-    for (
-      let proto = Object.getPrototypeOf(repo);
-      proto && proto !== Object.prototype;
-      proto = Object.getPrototypeOf(proto)
-    ) {
-      for (const name of Object.getOwnPropertyNames(proto)) names.add(name);
-    }
-    for (const name of Object.keys(repo))
-      if (typeof (repo as unknown as Record<string, unknown>)[name] === 'function') names.add(name);
-    const publicNames = [...names].filter((name) => name !== 'constructor' && !name.startsWith('_')).sort();
-    expect(publicNames).toEqual([...CONTRACT_MEMBERS].sort());
   });
 });

@@ -1,5 +1,7 @@
 // The deployment's ad settings. Everything is off until the configuration names a network.
 
+import { config } from '../../data/config';
+
 export interface AdsterraSettings {
   enabled: boolean;
   /** The zone key. */
@@ -34,7 +36,17 @@ export function defaultAdSettings(): AdSettings {
   };
 }
 
-/** The `ads` block of the configuration record; until that record exists, ads stay off. */
+/** The `ads` block of the configuration record, read each time an ad is built. */
 export function adSettings(): AdSettings {
-  return defaultAdSettings();
+  const base = defaultAdSettings();
+  const ads = config.ads;
+  return {
+    ...base,
+    enabled: ads.enabled,
+    adsenseClient: ads.adsenseClient,
+    bannerSlot: ads.bannerSlot,
+    adsterra: ads.adsterra ? { ...base.adsterra, ...ads.adsterra } : base.adsterra,
+    socialBar: ads.socialBar ?? '',
+    admob: { rewardedId: ads.admob?.rewardedId ?? '' },
+  };
 }

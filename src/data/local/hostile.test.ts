@@ -17,7 +17,7 @@ const CASES: Case[] = [
   ],
   [
     'a community description past its limit',
-    (r) => r.updateCommunity(HOME, { description: long(LIMITS.communityDesc) }),
+    (r) => r.updateCommunity(HOME, { description: long(5000) }),
     /Descrição muito longo/,
   ],
   [

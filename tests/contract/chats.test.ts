@@ -1,0 +1,102 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { listen } from '../../src/data/local/testing';
+import { communityWith } from './fixtures';
+import { type People, type Person, worlds } from './worlds';
+
+async function roomOf(owner: Person, communityId: string) {
+  return owner.repo.createChat(communityId, { name: 'Geral', visibility: 'public' });
+}
+
+describe.each(worlds())('community rooms ($kind)', (world) => {
+  let p: People;
+  beforeAll(async () => {
+    p = await world.people();
+  });
+
+  it('carries messages between members in stored order, with their authors', async () => {
+    const c = await communityWith(p.ana, [p.bia]);
+    const room = await roomOf(p.ana, c.id);
+    expect(room).toMatchObject({ type: 'community', communityId: c.id, name: 'Geral' });
+    expect((await p.bia.repo.listChats(c.id, { visibility: 'public' })).map((r) => r.id)).toContain(room.id);
+    const heard = listen('message:new');
+    const sent = await p.bia.repo.sendMessage(room.id, '  oi, gente ');
+    heard.stop();
+    expect(sent.message).toMatchObject({ chatId: room.id, userId: p.bia.id, text: 'oi, gente' });
+    expect(heard.seen).toEqual([['message:new', { chatId: room.id, message: sent.message }]]);
+    await p.ana.repo.sendMessage(room.id, 'bem-vinda');
+    const list = await p.ana.repo.listMessages(room.id);
+    expect(list.map((m) => [m.message.text, m.user?.id])).toEqual([
+      ['oi, gente', p.bia.id],
+      ['bem-vinda', p.ana.id],
+    ]);
+  });
+
+  it('applies the room’s rules to every message', async () => {
+    const c = await communityWith(p.ana, [p.bia]);
+    const room = await roomOf(p.ana, c.id);
+    await p.ana.repo.setChatConfig(room.id, { bannedWords: ['spoiler'] });
+    await expect(p.bia.repo.sendMessage(room.id, '   ')).rejects.toThrow('Mensagem vazia');
+    await expect(p.bia.repo.sendMessage(room.id, 'x'.repeat(2001))).rejects.toThrow(
+      'Mensagem muito longa (máx. 2000 caracteres)',
+    );
+    await expect(p.bia.repo.sendMessage(room.id, 'Olha o SPOILER aqui')).rejects.toThrow(
+      'Mensagem bloqueada: contém termo não permitido.',
+    );
+    await p.ana.repo.setChatConfig(room.id, { cooldownSec: 30 });
+    await p.bia.repo.sendMessage(room.id, 'primeira');
+    await expect(p.bia.repo.sendMessage(room.id, 'segunda')).rejects.toThrow(
+      /^Aguarde \d+s para enviar outra mensagem\.$/,
+    );
+    await p.ana.repo.setChatReadOnly(room.id, true);
+    await expect(p.bia.repo.sendMessage(room.id, 'posso?')).rejects.toThrow('Este chat é somente leitura');
+    await expect(p.ana.repo.sendMessage(room.id, 'aviso da equipe')).resolves.toBeTruthy();
+    expect((await p.ana.repo.listMessages(room.id)).map((m) => m.message.text)).toEqual([
+      'primeira',
+      'aviso da equipe',
+    ]);
+  });
+
+  it('refuses a message from someone who is not a member', async () => {
+    const c = await communityWith(p.ana, []);
+    const room = await roomOf(p.ana, c.id);
+    await expect(p.caio.repo.sendMessage(room.id, 'entrei?')).rejects.toThrow();
+    expect(await p.ana.repo.listMessages(room.id)).toEqual([]);
+  });
+
+  it('lets the room’s managers set its anti-spam settings and nobody else', async () => {
+    const c = await communityWith(p.ana, [p.bia]);
+    const room = await roomOf(p.ana, c.id);
+    await p.bia.repo.getChat(room.id);
+    await expect(p.bia.repo.setChatConfig(room.id, { cooldownSec: 10 })).rejects.toThrow('Sem permissão');
+    await expect(p.bia.repo.setChatReadOnly(room.id, true)).rejects.toThrow('Sem permissão');
+    await expect(p.bia.repo.deleteChat(room.id)).rejects.toThrow('Sem permissão');
+    expect(p.bia.repo.getChatConfig(room.id)).toEqual({ cooldownSec: 0, bannedWords: [] });
+    const config = await p.ana.repo.setChatConfig(room.id, {
+      cooldownSec: 5000,
+      bannedWords: [' Spam ', ''],
+    });
+    expect(config).toEqual({ cooldownSec: 3600, bannedWords: ['spam'] });
+    expect(await p.ana.repo.setChatConfig(room.id, { cooldownSec: -3 })).toEqual({
+      cooldownSec: 0,
+      bannedWords: ['spam'],
+    });
+    expect((await p.ana.repo.setChatReadOnly(room.id, true)).readOnly).toBe(true);
+  });
+
+  it('leaves a room without deleting it, and deletes it for its manager', async () => {
+    const c = await communityWith(p.ana, [p.bia]);
+    const room = await roomOf(p.ana, c.id);
+    await expect(p.bia.repo.leaveConversation(room.id)).resolves.toBe(true);
+    expect(await p.ana.repo.getChat(room.id)).toMatchObject({ id: room.id });
+    await expect(p.ana.repo.deleteChat(room.id)).resolves.toBe(true);
+    expect(await p.ana.repo.getChat(room.id)).toBeNull();
+  });
+
+  it('refuses a private community’s rooms to outsiders', async () => {
+    const c = await communityWith(p.ana, [], { visibility: 'private' });
+    const room = await roomOf(p.ana, c.id);
+    await p.ana.repo.sendMessage(room.id, 'só membros');
+    expect(await p.caio.repo.listChats(c.id)).toEqual([]);
+    expect(await p.caio.repo.listMessages(room.id)).toEqual([]);
+  });
+});
