@@ -93,14 +93,37 @@ describe('loading', () => {
     expect(console.warn).toHaveBeenCalledWith('[db] falha ao ler, recriando', expect.anything());
   });
 
-  it('makes room for the unreadable copy by dropping the main one first', () => {
+  it('keeps each unreadable document under its own side key, never over an earlier one', () => {
+    const first = '{"first": ';
+    localStorage.setItem(DB_KEY, first);
+    new Core();
+    localStorage.setItem(DB_KEY, '[2]');
+    new Core();
+    // The same text failing again is already kept, so it takes no new key.
+    localStorage.setItem(DB_KEY, first);
+    new Core();
+    expect(localStorage.getItem(CORRUPT_KEY)).toBe(first);
+    expect(localStorage.getItem(`${CORRUPT_KEY}.2`)).toBe('[2]');
+    expect(localStorage.getItem(`${CORRUPT_KEY}.3`)).toBeNull();
+  });
+
+  it('with no room to keep the unreadable document aside, leaves it in place and refuses writes', () => {
     const text = `{${'x'.repeat(100)}`;
     localStorage.setItem(DB_KEY, text);
-    // Room for only one copy: the side copy fits once the main key has gone.
-    refuseSetItem((key) => key === CORRUPT_KEY && localStorage.getItem(DB_KEY) !== null);
+    refuseSetItem((key) => key.startsWith(CORRUPT_KEY));
     const repo = new Core();
-    expect(localStorage.getItem(CORRUPT_KEY)).toBe(text);
-    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? 'null')).toEqual(repo.db);
+    expect(repo._uid()).toBe('user_me');
+    expect(localStorage.getItem(DB_KEY)).toBe(text);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('[db] sem espaço'),
+      DB_KEY,
+      expect.anything(),
+    );
+    // Nothing is reported as saved while the main key must keep the unreadable text.
+    const before = structuredClone(repo.db);
+    expect(() => repo._write(() => (repo.db.users.user_me.name = 'Outro'))).toThrow(FULL_MSG);
+    expect(repo.db).toEqual(before);
+    expect(localStorage.getItem(DB_KEY)).toBe(text);
   });
 
   it('runs in memory when storage cannot be read or written at all', () => {
