@@ -381,29 +381,38 @@ function fits(kind: Kind, value: unknown): boolean {
  */
 export function storableProblem(value: unknown, maxDepth: number = DOC_DEPTH): string | null {
   const path = new Set<object>();
-  // An entry without a level marks the way back out of an object that was entered.
-  const stack: Array<{ node: unknown; level?: number }> = [{ node: value, level: 0 }];
-  for (let top = stack.pop(); top; top = stack.pop()) {
-    const { node, level } = top;
-    if (level === undefined) {
-      path.delete(node as object);
+  // Objects still to enter, with their level; level -1 marks the way back out of one entered.
+  const nodes: object[] = [];
+  const levels: number[] = [];
+  const visit = (child: unknown, level: number): string | null => {
+    if (typeof child === 'object' && child !== null) {
+      nodes.push(child);
+      levels.push(level);
+      return null;
+    }
+    if (child == null || typeof child === 'string' || typeof child === 'boolean') return null;
+    if (typeof child === 'number') return Number.isFinite(child) ? null : 'número inválido';
+    return 'valor que JSON não guarda';
+  };
+  let problem = visit(value, 0);
+  while (problem === null && nodes.length > 0) {
+    const node = nodes.pop() as object;
+    const level = levels.pop() as number;
+    if (level < 0) {
+      path.delete(node);
       continue;
     }
-    if (node === null || node === undefined || typeof node === 'string' || typeof node === 'boolean')
-      continue;
-    if (typeof node === 'number') {
-      if (!Number.isFinite(node)) return 'número inválido';
-      continue;
-    }
-    if (typeof node !== 'object') return 'valor que JSON não guarda';
     if (path.has(node)) return 'referência circular';
     if (level >= maxDepth) return 'aninhamento profundo demais';
     path.add(node);
-    stack.push({ node });
-    for (const child of Array.isArray(node) ? node : Object.values(node))
-      stack.push({ node: child, level: level + 1 });
+    nodes.push(node);
+    levels.push(-1);
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      problem = visit(child, level + 1);
+      if (problem !== null) break;
+    }
   }
-  return null;
+  return problem;
 }
 
 /** The records of one collection, with their map keys (null in lists); none when it is absent. */
