@@ -86,7 +86,7 @@ describe('repairDatabase', () => {
   }
 
   it('leaves the demonstration data as they are', () => {
-    const db = seed.build();
+    const db: Database = { ...seed.build(), reads: {} };
     const before = structuredClone(db);
     expect(repairDatabase(db)).toBe(0);
     expect(db).toEqual(before);
