@@ -228,15 +228,16 @@ function textProblem(db: Plain): string | null {
 }
 
 /**
- * The backup as a copy the import may keep, or the error that refuses it. Nesting and cycles are
- * measured before anything recurses over the value; the caller's object never becomes the database.
+ * The backup as a value the import may keep, or the error that refuses it. Nesting and cycles are
+ * measured before anything recurses over the value. A caller's object is copied (`owned` false), so
+ * it never becomes the database; a backup just parsed from its text is nobody else's.
  */
-function checkedBackup(backup: unknown): { db: Database; prefs?: unknown } {
+function checkedBackup(backup: unknown, owned = false): { db: Database; prefs?: unknown } {
   if (!isPlainObject(backup)) throw new Error(BAD_BACKUP_MSG);
   const unstorable = storableProblem(backup, BACKUP_DEPTH);
   if (unstorable) throw bad(unstorable);
   if (databaseProblem(backup.db) !== null) throw new Error(BAD_BACKUP_MSG);
-  const copy = JSON.parse(JSON.stringify(backup)) as Plain;
+  const copy = owned ? backup : (JSON.parse(JSON.stringify(backup)) as Plain);
   const db = copy.db as Plain;
   const problem =
     dataProblem(copy, BACKUP_DEPTH) ??
@@ -291,7 +292,7 @@ export const backupOps = {
       }
       if (typeof parsed === 'string') throw bad('JSON codificado duas vezes');
     }
-    const checked = checkedBackup(parsed);
+    const checked = checkedBackup(parsed, typeof backup === 'string');
     const db = checked.db;
     repairDatabase(db);
     completeDatabase(db);
