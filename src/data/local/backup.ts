@@ -6,13 +6,12 @@ import type { BackupFile } from '../contract';
 import { dataProblem } from '../guards';
 import { LIMITS } from '../limits';
 import type { Database } from '../records';
+import { recordsProblem, repairDatabase } from '../repair';
 import {
   completeDatabase,
   DOC_DEPTH,
   databaseProblem,
   isPlainObject,
-  recordsProblem,
-  repairDatabase,
   sanitizeDatabase,
   storableProblem,
 } from '../validate';

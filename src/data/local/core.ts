@@ -1,8 +1,9 @@
 import { bus } from '../../core/bus';
 import type { Database, User } from '../records';
+import { documentProblem, repairDatabase } from '../repair';
 import { Repository } from '../repository';
 import { seed } from '../seed';
-import { completeDatabase, documentProblem, repairDatabase, storableProblem } from '../validate';
+import { completeDatabase, storableProblem } from '../validate';
 
 export const DB_KEY = 'pardelo.db.v21';
 export const FULL_MSG =
