@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeColor, isSafePictureUrl, isSafeVideoUrl } from './validate';
+import { isSafeColor, isSafePictureUrl, isSafeVideoUrl, storableProblem } from './validate';
 
 describe('address and colour checks', () => {
   it.each([
@@ -39,5 +39,28 @@ describe('address and colour checks', () => {
     ['', false],
   ])('colour %s -> %s', (value, safe) => {
     expect(isSafeColor(value)).toBe(safe);
+  });
+});
+
+describe('storableProblem', () => {
+  const shared = { a: 1 };
+  it.each<[string, unknown, string | null]>([
+    ['plain data with an undefined field', { a: [1, 'x', null, true], b: undefined }, null],
+    ['one object reached twice (not a cycle)', { x: shared, y: [shared] }, null],
+    ['nesting at the limit', { v: { v: {} } }, null],
+    ['nesting one level beyond', { v: { v: { v: {} } } }, 'aninhamento profundo demais'],
+    [
+      'a list holding itself',
+      (() => {
+        const list: unknown[] = [];
+        list.push(list);
+        return list;
+      })(),
+      'referência circular',
+    ],
+    ['Infinity', { n: Number.POSITIVE_INFINITY }, 'número inválido'],
+    ['a function', { f: () => 1 }, 'valor que JSON não guarda'],
+  ])('%s', (_label, value, problem) => {
+    expect(storableProblem(value, 3)).toBe(problem);
   });
 });

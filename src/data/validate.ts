@@ -2,6 +2,7 @@
 // remote rows. Pictures, videos and colours reach styles and element attributes, so only safe forms pass.
 
 import { isSafeImageUrl } from '../core/util';
+import { MORE_LIMITS } from './limits';
 import type { Attachment, ChatPrefs, Database, Membership, User } from './records';
 
 type Plain = Record<string, unknown>;
@@ -23,6 +24,12 @@ const GRADIENT = new RegExp(
 );
 const PROFILE_PICTURES = ['avatar', 'cover', 'panel'] as const;
 const PROFILE_COLOURS = ['panelColor', 'textColor'] as const;
+
+/**
+ * How deep a stored document may nest: the document, a collection, a record and a field hold the
+ * structured values (settings, payloads) that writes allow `MORE_LIMITS.depth` levels each.
+ */
+export const DOC_DEPTH = MORE_LIMITS.depth + 4;
 
 export function isPlainObject(value: unknown): value is Plain {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -74,6 +81,47 @@ export function databaseProblem(value: unknown): string | null {
   if (typeof me !== 'string' || !me) return '"currentUserId" ausente';
   if (!Object.hasOwn(value.users as Plain, me)) return 'o usuário atual não está entre os usuários';
   return null;
+}
+
+/**
+ * What JSON would refuse or silently change in a value, or null: a cycle, nesting beyond `maxDepth`
+ * levels, a number that is not finite, a function, symbol or bigint. Walks without recursion, so a
+ * value nested 100,000 levels is measured, not overflowed on. Undefined fields pass: JSON leaves them out.
+ */
+export function storableProblem(value: unknown, maxDepth: number = DOC_DEPTH): string | null {
+  const path = new Set<object>();
+  // Objects still to enter, with their level; level -1 marks the way back out of one entered.
+  const nodes: object[] = [];
+  const levels: number[] = [];
+  const visit = (child: unknown, level: number): string | null => {
+    if (typeof child === 'object' && child !== null) {
+      nodes.push(child);
+      levels.push(level);
+      return null;
+    }
+    if (child == null || typeof child === 'string' || typeof child === 'boolean') return null;
+    if (typeof child === 'number') return Number.isFinite(child) ? null : 'número inválido';
+    return 'valor que JSON não guarda';
+  };
+  let problem = visit(value, 0);
+  while (problem === null && nodes.length > 0) {
+    const node = nodes.pop() as object;
+    const level = levels.pop() as number;
+    if (level < 0) {
+      path.delete(node);
+      continue;
+    }
+    if (path.has(node)) return 'referência circular';
+    if (level >= maxDepth) return 'aninhamento profundo demais';
+    path.add(node);
+    nodes.push(node);
+    levels.push(-1);
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      problem = visit(child, level + 1);
+      if (problem !== null) break;
+    }
+  }
+  return problem;
 }
 
 /** Adds the collections that a readable document may lack but every area expects to find. */

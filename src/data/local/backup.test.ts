@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/bus';
 import { PREFS_KEY } from '../../core/store';
 import type { DataContract } from '../contract';
-import { Community, Membership, Message, Post, StoreItem, User } from '../models';
+import { MORE_LIMITS } from '../limits';
+import { Chat, Comment, Community, Membership, Message, Post, StoreItem, User } from '../models';
 import type { Database } from '../records';
 import { BAD_BACKUP_MSG, backupOps, NOT_JSON_MSG } from './backup';
 import { DB_KEY, FULL_MSG, LocalCore } from './core';
@@ -45,6 +46,65 @@ function otherDb(): Database {
     reads: { c1: 5 },
   };
 }
+
+/** A document with one of everything the backup checks look at, all of it valid. */
+function richDb(): Database {
+  const db = otherDb();
+  db.users.user_bia = User({
+    id: 'user_bia',
+    name: 'Bia',
+    avatar: `data:image/png;base64,${'A'.repeat(8000)}`,
+  });
+  db.communities.c = Community({
+    id: 'c',
+    ownerId: 'user_ana',
+    name: 'Clube',
+    memberCount: 2,
+    tags: ['tag'],
+  });
+  db.memberships.push(
+    Membership({ id: 'm1', communityId: 'c', userId: 'user_ana', role: 'owner', reputation: 4 }),
+    Membership({ id: 'm2', communityId: 'c', userId: 'user_bia' }),
+  );
+  db.chats.k = Chat({ id: 'k', communityId: 'c', name: 'Sala', cooldownSec: 30 });
+  db.messages.push(Message({ id: 'msg1', chatId: 'k', userId: 'user_ana', text: 'oi' }));
+  const question = { q: 'Qual?', options: ['a', 'b'], correct: 0, bg: null };
+  db.posts.push(
+    Post({
+      id: 'p1',
+      communityId: 'c',
+      userId: 'user_ana',
+      type: 'quiz',
+      payload: { plays: 3, best: 1, questions: [question] },
+    }),
+    Post({
+      id: 'p2',
+      communityId: 'c',
+      userId: 'user_bia',
+      type: 'poll',
+      payload: { options: [{ label: 'a', votes: 1 }] },
+    }),
+  );
+  db.comments = [Comment({ id: 'cm1', postId: 'p1', userId: 'user_bia', text: 'boa' })];
+  db.wallet = { balance: 10 };
+  db.storeItems = [StoreItem({ id: 'it', price: 5 })];
+  return db;
+}
+
+type Spoil = (db: Database) => void;
+
+/** `levels` objects, each inside the one before. */
+function nestedObject(levels: number): unknown {
+  let value: unknown = {};
+  for (let i = 1; i < levels; i += 1) value = { v: value };
+  return value;
+}
+const long = (n: number) => 'x'.repeat(n);
+const twice =
+  (key: string): Spoil =>
+  (db) => {
+    db[key] = [{ id: 'dup' }, { id: 'dup' }];
+  };
 
 function snapshot(repo: Repo) {
   return {
@@ -246,5 +306,188 @@ describe('exportData and importData', () => {
     ]);
     expect(repo.db.chatPrefs?.k).toEqual({ muted: false, wallpaper: null, bubble: 'blue' });
     expect(repo.db.media).toEqual({ '1': 'data:image/png;base64,AA' });
+  });
+
+  it.each<[string, Spoil, string]>([
+    ...['posts', 'memberships', 'messages', 'comments', 'notifications', 'moderation'].map(
+      (key): [string, Spoil, string] => [`two ${key} with one id`, twice(key), `id repetido em "${key}"`],
+    ),
+    ...['reports', 'storeItems', 'userItems', 'coinTx'].map((key): [string, Spoil, string] => [
+      `two ${key} with one id`,
+      twice(key),
+      `id repetido em "${key}"`,
+    ]),
+    [
+      'a map record whose id is not its key',
+      (db) => (db.chats.other = Chat({ id: 'k2' })),
+      'registro de "chats" com id diferente da chave',
+    ],
+    ['a record without an id', (db) => db.posts.push({ text: 'x' } as never), 'registro sem id em "posts"'],
+    [
+      'a second owner of a community',
+      (db) => (db.memberships[1].role = 'owner'),
+      'uma comunidade tem mais de um dono',
+    ],
+    [
+      "an owner who is not the community's owner",
+      (db) => (db.communities.c.ownerId = 'user_bia'),
+      'o dono de uma comunidade não é o usuário que ela indica como dono',
+    ],
+    ['a null balance', (db) => (db.wallet = { balance: null } as never), 'saldo da carteira impossível'],
+    ['a negative balance', (db) => (db.wallet = { balance: -1 }), 'saldo da carteira impossível'],
+    ['a balance as text', (db) => (db.wallet = { balance: '10' } as never), 'saldo da carteira impossível'],
+    [
+      'a negative member count',
+      (db) => (db.communities.c.memberCount = -1),
+      'número impossível em "communities" (memberCount)',
+    ],
+    [
+      'a negative comment count',
+      (db) => (db.posts[0].comments = -2),
+      'número impossível em "posts" (comments)',
+    ],
+    [
+      'a negative reputation',
+      (db) => (db.memberships[0].reputation = -1),
+      'número impossível em "memberships" (reputation)',
+    ],
+    [
+      'a cooldown beyond an hour',
+      (db) => (db.chats.k.cooldownSec = 3601),
+      'número impossível em "chats" (cooldownSec)',
+    ],
+    [
+      'a negative price',
+      (db) => (db.storeItems = [StoreItem({ id: 'it', price: -5 })]),
+      'número impossível em "storeItems" (price)',
+    ],
+    [
+      'negative quiz plays',
+      (db) => (db.posts[0].payload.plays = -1),
+      'número impossível no conteúdo de uma publicação',
+    ],
+    [
+      'negative poll votes',
+      (db) => (db.posts[1].payload.options = [{ label: 'a', votes: -3 }]),
+      'número impossível no conteúdo de uma publicação',
+    ],
+    [
+      'a long user name',
+      (db) => (db.users.user_ana.name = long(51)),
+      'texto acima de 50 caracteres em "users" (name)',
+    ],
+    [
+      'a long message',
+      (db) => (db.messages[0].text = long(2001)),
+      'texto acima de 2000 caracteres em "messages" (text)',
+    ],
+    [
+      'a long post title',
+      (db) => (db.posts[0].title = long(151)),
+      'texto acima de 150 caracteres em "posts" (title)',
+    ],
+    [
+      'a long tag',
+      (db) => (db.communities.c.tags = [long(21)]),
+      'tag acima de 20 caracteres em "communities"',
+    ],
+    [
+      'a long quiz answer',
+      (db) => (db.posts[0].payload.questions = [{ q: '?', options: [long(121)] }]),
+      'resposta de quiz acima de 120 caracteres',
+    ],
+    [
+      'a long text of another field',
+      (db) => (db.chats.k.description = long(5001)),
+      'texto acima de 5000 caracteres',
+    ],
+    [
+      'an inline picture beyond its limit',
+      (db) => (db.users.user_ana.avatar = `data:image/png;base64,${'A'.repeat(MORE_LIMITS.picture)}`),
+      `texto acima de ${MORE_LIMITS.picture} caracteres`,
+    ],
+    [
+      'a "constructor" key',
+      (db) => (db.posts[0].payload = { constructor: 1 }),
+      'chave proibida "constructor"',
+    ],
+  ])('refuses a backup with %s and changes nothing', async (_label, spoil, why) => {
+    localStorage.setItem(PREFS_KEY, '{"theme":"dark"}');
+    const before = snapshot(repo);
+    const listener = vi.fn();
+    const off = bus.on('data:reset', listener);
+    const db = richDb();
+    spoil(db);
+    await expect(repo.importData(JSON.stringify({ db, prefs: {} }))).rejects.toThrow(
+      `Backup inválido: ${why}`,
+    );
+    off();
+    expect(snapshot(repo)).toEqual(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  const validText = JSON.stringify({ db: richDb() });
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  it.each([
+    [
+      'nested 100,000 levels deep',
+      validText.replace('"plays":3', `"plays":3,"x":${deep(100_000)}`),
+      'aninhamento profundo demais',
+    ],
+    ['encoded twice', JSON.stringify(validText), 'JSON codificado duas vezes'],
+    [
+      'with a "__proto__" key',
+      validText.replace('"name":"Clube"', '"name":"Clube","__proto__":{"admin":true}'),
+      'chave proibida "__proto__"',
+    ],
+  ])('refuses a backup text %s and changes nothing', async (_label, text, why) => {
+    const before = snapshot(repo);
+    await expect(repo.importData(text)).rejects.toThrow(`Backup inválido: ${why}`);
+    expect(snapshot(repo)).toEqual(before);
+    // The refused backup leaves writes and export working.
+    await expect(repo.resetData()).resolves.toBe(true);
+    await expect(repo.exportData()).resolves.toContain('"pardelo"');
+  });
+
+  it.each<[string, (db: Database) => void, string]>([
+    [
+      'a cycle',
+      (db) => {
+        db.loop = db;
+      },
+      'referência circular',
+    ],
+    [
+      'nesting 100,000 levels deep',
+      (db) => (db.posts[0].payload.x = nestedObject(100_000)),
+      'aninhamento profundo demais',
+    ],
+    ['a number JSON cannot hold', (db) => (db.communities.c.memberCount = Number.NaN), 'número inválido'],
+  ])('refuses a parsed backup holding %s and changes nothing', async (_label, spoil, why) => {
+    const before = snapshot(repo);
+    const db = richDb();
+    spoil(db);
+    await expect(repo.importData({ db })).rejects.toThrow(`Backup inválido: ${why}`);
+    expect(snapshot(repo)).toEqual(before);
+  });
+
+  it('takes a valid backup with every kind of record, repairing field types as a reload would', async () => {
+    const db = richDb();
+    Object.assign(db.communities.c, { tags: 'abc' });
+    expect(repo._validBackup({ db })).toBe(true);
+    await repo.importData({ db });
+    expect(repo.db.communities.c.tags).toEqual([]);
+    expect(repo.db.users.user_bia.avatar).toBe(db.users.user_bia.avatar);
+    expect(JSON.stringify(new Repo().db)).toBe(JSON.stringify(repo.db));
+  });
+
+  it('imports a copy of a parsed backup: later changes to it never reach the database', async () => {
+    const backup = { db: richDb(), prefs: { theme: 'light' } };
+    await repo.importData(backup);
+    expect(repo.db).not.toBe(backup.db);
+    backup.db.users.user_ana.name = 'Mudou';
+    backup.db.posts.length = 0;
+    expect(repo.db.users.user_ana.name).toBe('Ana');
+    expect(repo.db.posts).toHaveLength(2);
   });
 });

@@ -3,14 +3,76 @@
 
 import { PREFS_KEY } from '../../core/store';
 import type { BackupFile } from '../contract';
+import { dataProblem } from '../guards';
+import { LIMITS } from '../limits';
 import type { Database } from '../records';
-import { completeDatabase, databaseProblem, isPlainObject, sanitizeDatabase } from '../validate';
+import { recordsProblem, repairDatabase } from '../repair';
+import {
+  completeDatabase,
+  DOC_DEPTH,
+  databaseProblem,
+  isPlainObject,
+  sanitizeDatabase,
+  storableProblem,
+} from '../validate';
+import { COOLDOWN_MAX_SEC } from './chats';
 import { DB_KEY, FULL_MSG, freshDatabase, localStore } from './core';
 import type { Local } from './types';
+
+type Plain = Record<string, unknown>;
 
 export const BACKUP_APP = 'pardelo';
 export const NOT_JSON_MSG = 'Arquivo inválido (não é JSON)';
 export const BAD_BACKUP_MSG = 'Backup inválido ou incompleto';
+
+/** The backup file wraps the document in one more level. */
+const BACKUP_DEPTH = DOC_DEPTH + 1;
+
+/** Lists whose records must each have their own id (maps are keyed by id already). */
+const LISTS = [
+  'posts',
+  'memberships',
+  'messages',
+  'comments',
+  'notifications',
+  'moderation',
+  'reports',
+  'storeItems',
+  'userItems',
+  'coinTx',
+] as const;
+
+/** Counters that no operation takes below 0 (or beyond the chat cooldown's range). */
+const NUMBERS: ReadonlyArray<readonly [collection: string, field: string, max: number]> = [
+  ['communities', 'memberCount', Number.MAX_SAFE_INTEGER],
+  ['posts', 'comments', Number.MAX_SAFE_INTEGER],
+  ['memberships', 'reputation', Number.MAX_SAFE_INTEGER],
+  ['chats', 'cooldownSec', COOLDOWN_MAX_SEC],
+  ['storeItems', 'price', Number.MAX_SAFE_INTEGER],
+];
+
+/**
+ * Texts that the editors cap, by collection and field. A community's description is left to the
+ * general limit: the demonstration community's own runs past the creation form's cap.
+ */
+const TEXTS: ReadonlyArray<readonly [collection: string, field: string, max: number]> = [
+  ['users', 'name', LIMITS.name],
+  ['users', 'handle', LIMITS.handle],
+  ['users', 'bio', LIMITS.bio],
+  ['memberships', 'nickname', LIMITS.name],
+  ['memberships', 'bio', LIMITS.bio],
+  ['communities', 'name', LIMITS.communityName],
+  ['chats', 'title', LIMITS.groupName],
+  ['messages', 'text', LIMITS.message],
+  ['comments', 'text', LIMITS.comment],
+  ['posts', 'title', LIMITS.postTitle],
+  ['posts', 'text', LIMITS.postBody],
+  ['moderation', 'reason', LIMITS.modReason],
+];
+
+function bad(why: string): Error {
+  return new Error(`Backup inválido: ${why}`);
+}
 
 function readPrefs(): Record<string, unknown> {
   try {
@@ -31,9 +93,161 @@ function writePrefs(prefs: Record<string, unknown>): void {
   }
 }
 
-/** A backup whose `db` has every collection of a document and names a user it holds. */
-function isValidBackup(backup: unknown): backup is { db: Database; prefs?: unknown } {
-  return isPlainObject(backup) && databaseProblem(backup.db) === null;
+/** The plain records of a collection of a document whose shape has been checked. */
+function records(db: Plain, key: string): Plain[] {
+  const value = db[key];
+  if (Array.isArray(value)) return value.filter(isPlainObject);
+  return isPlainObject(value) ? Object.values(value).filter(isPlainObject) : [];
+}
+
+const isCount = (value: unknown, max: number): boolean =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max;
+
+function tooLong(value: unknown, max: number): boolean {
+  return typeof value === 'string' && value.length > max;
+}
+
+function duplicateProblem(db: Plain): string | null {
+  for (const key of LISTS) {
+    const ids = new Set<unknown>();
+    for (const record of records(db, key)) {
+      if (ids.has(record.id)) return `id repetido em "${key}"`;
+      ids.add(record.id);
+    }
+  }
+  return null;
+}
+
+/** One owner per community, and the one its `ownerId` names. */
+function ownerProblem(db: Plain): string | null {
+  const communities = isPlainObject(db.communities) ? db.communities : {};
+  const owned = new Set<unknown>();
+  for (const membership of records(db, 'memberships')) {
+    if (membership.role !== 'owner') continue;
+    const communityId = String(membership.communityId);
+    if (owned.has(communityId)) return 'uma comunidade tem mais de um dono';
+    owned.add(communityId);
+    const community = Object.hasOwn(communities, communityId) ? communities[communityId] : null;
+    if (isPlainObject(community) && community.ownerId !== membership.userId) {
+      return 'o dono de uma comunidade não é o usuário que ela indica como dono';
+    }
+  }
+  return null;
+}
+
+/** Payload counters: quiz plays and best score, poll votes carried by the options. */
+function payloadNumberProblem(payload: unknown): boolean {
+  if (!isPlainObject(payload)) return false;
+  for (const field of ['plays', 'best']) {
+    if (payload[field] !== undefined && !isCount(payload[field], Number.MAX_SAFE_INTEGER)) return true;
+  }
+  const options = Array.isArray(payload.options) ? payload.options : [];
+  return options.some(
+    (option) =>
+      isPlainObject(option) && option.votes !== undefined && !isCount(option.votes, Number.MAX_SAFE_INTEGER),
+  );
+}
+
+function numberProblem(db: Plain): string | null {
+  if (db.wallet !== undefined) {
+    const wallet = db.wallet;
+    if (!isPlainObject(wallet) || !isCount(wallet.balance, Number.MAX_SAFE_INTEGER)) {
+      return 'saldo da carteira impossível';
+    }
+  }
+  for (const [key, field, max] of NUMBERS) {
+    for (const record of records(db, key)) {
+      if (record[field] !== undefined && !isCount(record[field], max))
+        return `número impossível em "${key}" (${field})`;
+    }
+  }
+  if (records(db, 'posts').some((post) => payloadNumberProblem(post.payload))) {
+    return 'número impossível no conteúdo de uma publicação';
+  }
+  for (const tx of records(db, 'coinTx')) {
+    if (tx.balanceAfter != null && !isCount(tx.balanceAfter, Number.MAX_SAFE_INTEGER)) {
+      return 'número impossível em "coinTx" (balanceAfter)';
+    }
+  }
+  if (
+    isPlainObject(db.adLog) &&
+    db.adLog.count !== undefined &&
+    !isCount(db.adLog.count, Number.MAX_SAFE_INTEGER)
+  ) {
+    return 'número impossível em "adLog" (count)';
+  }
+  if (db.mediaSeq !== undefined && !isCount(db.mediaSeq, Number.MAX_SAFE_INTEGER)) {
+    return 'número impossível em "mediaSeq"';
+  }
+  return null;
+}
+
+/** Texts of a post's payload that its editor caps: poll options, quiz questions and answers, the link. */
+function payloadTextProblem(payload: unknown): string | null {
+  if (!isPlainObject(payload)) return null;
+  if (tooLong(payload.url, LIMITS.url)) return `endereço de link acima de ${LIMITS.url} caracteres`;
+  for (const option of Array.isArray(payload.options) ? payload.options : []) {
+    if (isPlainObject(option) && tooLong(option.label, LIMITS.pollOption)) {
+      return `opção de enquete acima de ${LIMITS.pollOption} caracteres`;
+    }
+  }
+  for (const question of Array.isArray(payload.questions) ? payload.questions : []) {
+    if (!isPlainObject(question)) continue;
+    if (tooLong(question.q, LIMITS.quizText))
+      return `pergunta de quiz acima de ${LIMITS.quizText} caracteres`;
+    const answers = Array.isArray(question.options) ? question.options : [];
+    if (answers.some((answer) => tooLong(answer, LIMITS.pollOption))) {
+      return `resposta de quiz acima de ${LIMITS.pollOption} caracteres`;
+    }
+  }
+  return null;
+}
+
+function textProblem(db: Plain): string | null {
+  for (const [key, field, max] of TEXTS) {
+    if (records(db, key).some((record) => tooLong(record[field], max))) {
+      return `texto acima de ${max} caracteres em "${key}" (${field})`;
+    }
+  }
+  for (const key of ['communities', 'memberships']) {
+    for (const record of records(db, key)) {
+      const tags = Array.isArray(record.tags) ? record.tags : [];
+      if (tags.some((tag) => tooLong(tag, LIMITS.tag)))
+        return `tag acima de ${LIMITS.tag} caracteres em "${key}"`;
+      if (isPlainObject(record.status) && tooLong(record.status.reason, LIMITS.modReason)) {
+        return `motivo de moderação acima de ${LIMITS.modReason} caracteres`;
+      }
+    }
+  }
+  for (const post of records(db, 'posts')) {
+    const problem = payloadTextProblem(post.payload);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+/**
+ * The backup as a value the import may keep, or the error that refuses it. Nesting and cycles are
+ * measured before anything recurses over the value. A caller's object is copied (`owned` false), so
+ * it never becomes the database; a backup just parsed from its text is nobody else's.
+ */
+function checkedBackup(backup: unknown, owned = false): { db: Database; prefs?: unknown } {
+  if (!isPlainObject(backup)) throw new Error(BAD_BACKUP_MSG);
+  const unstorable = storableProblem(backup, BACKUP_DEPTH);
+  if (unstorable) throw bad(unstorable);
+  if (databaseProblem(backup.db) !== null) throw new Error(BAD_BACKUP_MSG);
+  const copy = owned ? backup : (JSON.parse(JSON.stringify(backup)) as Plain);
+  const db = copy.db as Plain;
+  const problem =
+    dataProblem(copy, BACKUP_DEPTH) ??
+    recordsProblem(db) ??
+    duplicateProblem(db) ??
+    ownerProblem(db) ??
+    numberProblem(db) ??
+    textProblem(db);
+  if (problem) throw bad(problem);
+  // Checked above: the document's shape, its records and every value in it.
+  return copy as { db: Database; prefs?: unknown };
 }
 
 export const backupOps = {
@@ -57,8 +271,14 @@ export const backupOps = {
     return JSON.stringify(backup, null, 2);
   },
 
+  /** Whether `importData` would take this parsed backup. */
   _validBackup(this: Local, backup: unknown): boolean {
-    return isValidBackup(backup);
+    try {
+      checkedBackup(backup);
+      return true;
+    } catch {
+      return false;
+    }
   },
 
   async importData(this: Local, backup: unknown): Promise<true> {
@@ -69,15 +289,18 @@ export const backupOps = {
       } catch {
         throw new Error(NOT_JSON_MSG);
       }
+      if (typeof parsed === 'string') throw bad('JSON codificado duas vezes');
     }
-    if (!isValidBackup(parsed)) throw new Error(BAD_BACKUP_MSG);
-    const db = parsed.db;
+    const checked = checkedBackup(parsed, typeof backup === 'string');
+    const db = checked.db;
+    repairDatabase(db);
     completeDatabase(db);
     sanitizeDatabase(db);
-    // The backup becomes the database only once storage holds it; until then nothing changes.
+    // The backup becomes the database only once storage holds it; until then nothing changes. The
+    // checks above leave a refusal of storage as the only way the save fails.
     if (!this._save(db)) throw new Error(FULL_MSG);
     this.db = db;
-    if (isPlainObject(parsed.prefs)) writePrefs(parsed.prefs);
+    if (isPlainObject(checked.prefs)) writePrefs(checked.prefs);
     this._emit('data:reset', {});
     return true;
   },

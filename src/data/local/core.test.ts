@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../core/bus';
-import { User } from '../models';
+import type { ScreenResult } from '../../core/router';
+import { explorer } from '../../screens/explorer';
+import { setRepo } from '../current';
+import { Chat, Community, Membership, Message, Post, User } from '../models';
 import type { Database } from '../records';
-import { CORRUPT_KEY, DB_KEY, FULL_MSG, LocalCore } from './core';
+import { DOC_DEPTH } from '../validate';
+import { CORRUPT_KEY, DB_KEY, FULL_MSG, freshDatabase, INVALID_MSG, LocalCore } from './core';
+import { LocalRepository } from './index';
 
 // The core alone: persistence does not depend on any area of the repository.
 class Core extends LocalCore {}
@@ -21,6 +26,18 @@ function smallDb(): Database {
     notifications: [],
     reads: {},
   };
+}
+
+/** `levels` objects, each inside the one before: nested(2) -> { v: { v: {} } }. */
+function nested(levels: number): unknown {
+  let value: unknown = {};
+  for (let i = 1; i < levels; i += 1) value = { v: value };
+  return value;
+}
+
+/** A stored text nesting `levels` lists, built as text so that nothing recurses over it. */
+function deepText(levels: number): string {
+  return `${'['.repeat(levels)}${']'.repeat(levels)}`;
 }
 
 type StorageMethod = 'getItem' | 'setItem';
@@ -83,6 +100,25 @@ describe('loading', () => {
     ['a current user missing from the users', JSON.stringify({ ...smallDb(), currentUserId: 'user_gone' })],
     ['a collection of the wrong type', JSON.stringify({ ...smallDb(), posts: {} })],
     ['a record that is not an object', JSON.stringify({ ...smallDb(), memberships: [null] })],
+    [
+      'a record without an id',
+      JSON.stringify({ ...smallDb(), posts: [{ communityId: 'c', userId: 'user_x' }] }),
+    ],
+    [
+      'a record whose id is not its key',
+      JSON.stringify({ ...smallDb(), users: { user_x: User({ id: 'user_y' }) } }),
+    ],
+    [
+      'a reference that is not an id',
+      JSON.stringify({ ...smallDb(), memberships: [{ id: 'm', communityId: 5, userId: 'user_x' }] }),
+    ],
+    [
+      'a payload nested 100,000 levels deep',
+      JSON.stringify({
+        ...smallDb(),
+        posts: [Post({ id: 'p', communityId: 'c', userId: 'user_x' })],
+      }).replace('"payload":{}', `"payload":{"a":${deepText(100_000)}}`),
+    ],
   ])('keeps %s aside and starts again from fresh data', (_label, text) => {
     localStorage.setItem(DB_KEY, text);
     const repo = new Core();
@@ -93,14 +129,37 @@ describe('loading', () => {
     expect(console.warn).toHaveBeenCalledWith('[db] falha ao ler, recriando', expect.anything());
   });
 
-  it('makes room for the unreadable copy by dropping the main one first', () => {
+  it('keeps each unreadable document under its own side key, never over an earlier one', () => {
+    const first = '{"first": ';
+    localStorage.setItem(DB_KEY, first);
+    new Core();
+    localStorage.setItem(DB_KEY, '[2]');
+    new Core();
+    // The same text failing again is already kept, so it takes no new key.
+    localStorage.setItem(DB_KEY, first);
+    new Core();
+    expect(localStorage.getItem(CORRUPT_KEY)).toBe(first);
+    expect(localStorage.getItem(`${CORRUPT_KEY}.2`)).toBe('[2]');
+    expect(localStorage.getItem(`${CORRUPT_KEY}.3`)).toBeNull();
+  });
+
+  it('with no room to keep the unreadable document aside, leaves it in place and refuses writes', () => {
     const text = `{${'x'.repeat(100)}`;
     localStorage.setItem(DB_KEY, text);
-    // Room for only one copy: the side copy fits once the main key has gone.
-    refuseSetItem((key) => key === CORRUPT_KEY && localStorage.getItem(DB_KEY) !== null);
+    refuseSetItem((key) => key.startsWith(CORRUPT_KEY));
     const repo = new Core();
-    expect(localStorage.getItem(CORRUPT_KEY)).toBe(text);
-    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? 'null')).toEqual(repo.db);
+    expect(repo._uid()).toBe('user_me');
+    expect(localStorage.getItem(DB_KEY)).toBe(text);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('[db] sem espaço'),
+      DB_KEY,
+      expect.anything(),
+    );
+    // Nothing is reported as saved while the main key must keep the unreadable text.
+    const before = structuredClone(repo.db);
+    expect(() => repo._write(() => (repo.db.users.user_me.name = 'Outro'))).toThrow(FULL_MSG);
+    expect(repo.db).toEqual(before);
+    expect(localStorage.getItem(DB_KEY)).toBe(text);
   });
 
   it('runs in memory when storage cannot be read or written at all', () => {
@@ -115,6 +174,55 @@ describe('loading', () => {
     const before = structuredClone(repo.db);
     expect(() => repo._write(() => (repo.db.users.user_me.name = 'Outro'))).toThrow(FULL_MSG);
     expect(repo.db).toEqual(before);
+  });
+
+  it('repairs fields of the wrong type to their defaults and keeps everything else', () => {
+    const doc = smallDb();
+    const community = Community({ id: 'c', ownerId: 'user_x', name: 'Clube', memberCount: 2 });
+    const post = Post({ id: 'p', communityId: 'c', userId: 'user_x', title: 'Oi', likes: ['user_x'] });
+    const spoiled = {
+      ...doc,
+      users: { user_x: { ...doc.users.user_x, following: 'user_y', blocked: ['user_z', 7] } },
+      communities: { c: { ...community, tags: 'abc', settings: 'x', theme: [], memberCount: '3' } },
+      posts: [{ ...post, payload: 'x', likes: { a: 1 }, comments: null }],
+      messages: [{ ...Message({ id: 'msg', chatId: 'k', userId: 'user_x' }), text: 5 }],
+      chats: { k: { ...Chat({ id: 'k', communityId: 'c', name: 'Sala' }), readOnly: 'sim' } },
+      memberships: [{ ...Membership({ id: 'm', communityId: 'c', userId: 'user_x' }), status: 'ban' }],
+    };
+    localStorage.setItem(DB_KEY, JSON.stringify(spoiled));
+    const repo = new Core();
+    const fresh = Community({});
+    expect(repo.db.users.user_x).toMatchObject({ name: 'X', following: [], blocked: ['user_z'] });
+    expect(repo.db.communities.c).toMatchObject({
+      name: 'Clube',
+      tags: [],
+      theme: fresh.theme,
+      settings: fresh.settings,
+      memberCount: 0,
+    });
+    expect(repo.db.posts[0]).toMatchObject({ title: 'Oi', payload: {}, likes: [], comments: 0 });
+    expect(repo.db.messages[0].text).toBe('');
+    expect(repo.db.chats.k).toMatchObject({ name: 'Sala', readOnly: false });
+    expect(repo.db.memberships[0].status).toBeNull();
+    expect(localStorage.getItem(CORRUPT_KEY)).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('[db] campos de tipo errado reparados:', 12);
+    // A refused write goes back to the repaired document, not to the stored one.
+    const repaired = structuredClone(repo.db);
+    refuseSetItem();
+    expect(() => repo._write(() => (repo.db.posts[0].title = 'Outro'))).toThrow(FULL_MSG);
+    expect(repo.db).toEqual(repaired);
+  });
+
+  it('serves the explorer after a reload of a document with wrong field types', async () => {
+    const db = freshDatabase();
+    Object.assign(db.communities.comm_anime, { tags: 'abc', settings: [] });
+    localStorage.setItem(DB_KEY, JSON.stringify(db));
+    setRepo(new LocalRepository());
+    const node = (explorer({ path: '/explorer', query: {}, params: {} }) as ScreenResult).node as HTMLElement;
+    document.body.append(node);
+    await vi.waitFor(() => expect(node.querySelector('.explorer-hero__name')).not.toBeNull());
+    expect(node.querySelector('.explorer-hero__name')?.textContent).toBe(db.communities.comm_anime.name);
+    node.remove();
   });
 
   it('runs over a document handed in, without the seed', () => {
@@ -181,6 +289,53 @@ describe('writing', () => {
       repo.db.users.user_x.bio = 'depois';
     });
     expect(JSON.parse(localStorage.getItem(DB_KEY) ?? '{}').users.user_x.bio).toBe('depois');
+  });
+
+  it.each([
+    [
+      'a cycle',
+      (db: Database) => {
+        const loop: Record<string, unknown> = {};
+        loop.self = loop;
+        db.extra = loop;
+      },
+    ],
+    ['nesting 100,000 levels deep', (db: Database) => (db.extra = nested(100_000))],
+    ['nesting deeper than a reload accepts', (db: Database) => (db.extra = nested(DOC_DEPTH))],
+    ['a number JSON cannot hold', (db: Database) => (db.users.user_x.createdAt = Number.NaN)],
+    ['a bigint', (db: Database) => (db.extra = BigInt(1))],
+  ])('rolls back a write holding %s, rejects it plainly, and takes later writes', (_label, spoil) => {
+    const repo = new Core(smallDb());
+    repo._write(() => {
+      repo.db.users.user_x.bio = 'salva';
+    });
+    const stored = localStorage.getItem(DB_KEY);
+    const before = structuredClone(repo.db);
+    const listener = vi.fn();
+    const off = bus.on('user:updated', listener);
+    expect(() =>
+      repo._write(() => {
+        repo.db.users.user_x.bio = 'perdida';
+        spoil(repo.db);
+        repo._emit('user:updated', {});
+      }),
+    ).toThrow(INVALID_MSG);
+    off();
+    expect(repo.db).toEqual(before);
+    expect(localStorage.getItem(DB_KEY)).toBe(stored);
+    expect(listener).not.toHaveBeenCalled();
+    repo._write(() => {
+      repo.db.users.user_x.bio = 'depois';
+    });
+    expect(JSON.parse(localStorage.getItem(DB_KEY) ?? '{}').users.user_x.bio).toBe('depois');
+  });
+
+  it('saves the deepest document that a reload still reads', () => {
+    const repo = new Core(smallDb());
+    repo._write(() => (repo.db.extra = nested(DOC_DEPTH - 1)));
+    const reloaded = new Core();
+    expect(reloaded.db.extra).toEqual(nested(DOC_DEPTH - 1));
+    expect(localStorage.getItem(CORRUPT_KEY)).toBeNull();
   });
 
   it('leaves memory alone when the change itself throws', () => {

@@ -1,12 +1,16 @@
 import { bus } from '../../core/bus';
 import type { Database, User } from '../records';
+import { documentProblem, repairDatabase } from '../repair';
 import { Repository } from '../repository';
 import { seed } from '../seed';
-import { completeDatabase, databaseProblem } from '../validate';
+import { completeDatabase, storableProblem } from '../validate';
 
 export const DB_KEY = 'pardelo.db.v21';
 export const FULL_MSG =
   'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.';
+
+/** The message of a write whose document cannot be stored as JSON (a cycle, deep nesting, NaN). */
+export const INVALID_MSG = 'Não foi possível salvar: dados inválidos.';
 
 export function ok<T>(value: T): Promise<T> {
   return Promise.resolve(value);
@@ -16,7 +20,7 @@ export function fail(message: string): Promise<never> {
   return Promise.reject(new Error(message));
 }
 
-/** Where an unreadable stored document is kept before fresh data replace it. */
+/** Where an unreadable stored document is kept before fresh data replace it; later ones get ".2", ".3"... */
 export const CORRUPT_KEY = `${DB_KEY}.corrupt`;
 
 /** Fresh demonstration data, completed as a loaded document would be. */
@@ -33,20 +37,25 @@ export function localStore(): Storage | null {
   }
 }
 
-/** Keeps the unreadable text aside; when there is no room beside it, the main copy gives way first. */
-function keepCorrupt(storage: Storage, text: string): void {
+/**
+ * Keeps the unreadable text under the first free side key, never over an earlier kept copy (the
+ * same text kept before counts as kept). False when storage has no room for it.
+ */
+function keepCorrupt(storage: Storage, text: string): boolean {
   try {
-    storage.setItem(CORRUPT_KEY, text);
-  } catch {
-    try {
-      storage.removeItem(DB_KEY);
-      storage.setItem(CORRUPT_KEY, text);
-    } catch (error) {
-      console.error('[db] não foi possível guardar a cópia ilegível', error);
-      return;
+    for (let n = 1; ; n += 1) {
+      const key = n === 1 ? CORRUPT_KEY : `${CORRUPT_KEY}.${n}`;
+      const held = storage.getItem(key);
+      if (held === text) return true;
+      if (held !== null) continue;
+      storage.setItem(key, text);
+      console.warn('[db] cópia ilegível guardada em', key);
+      return true;
     }
+  } catch (error) {
+    console.error('[db] não foi possível guardar a cópia ilegível', error);
+    return false;
   }
-  console.warn('[db] cópia ilegível guardada em', CORRUPT_KEY);
 }
 
 /** State and persistence that every area of the local repository shares. */
@@ -54,6 +63,11 @@ export class LocalCore extends Repository {
   db: Database;
   /** Last text that storage accepted: what memory returns to when a save is refused. */
   protected _savedText = '';
+  /**
+   * Set when an unreadable document could not be kept aside: it stays under DB_KEY, and writes are
+   * refused rather than overwrite it.
+   */
+  protected _holdsCorrupt = false;
   private _queue: Array<[string, unknown]> | null = null;
 
   /** Loads the stored document; tests may hand in a document to run over instead. */
@@ -84,7 +98,8 @@ export class LocalCore extends Repository {
 
   /**
    * The stored document, or fresh demonstration data when none can be read. A text that does not
-   * parse or lacks the document's shape is kept under CORRUPT_KEY before it is replaced.
+   * parse, lacks the document's shape or holds records that cannot be repaired is kept aside first;
+   * fields of the wrong type are repaired to their defaults.
    */
   _load(): Database {
     const storage = localStore();
@@ -99,34 +114,62 @@ export class LocalCore extends Repository {
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
-        problem = databaseProblem(parsed);
+        problem = documentProblem(parsed);
       } catch (error) {
         problem = String(error);
       }
       if (problem === null) {
         const db = parsed as Database;
+        const repaired = repairDatabase(db);
+        if (repaired > 0) console.warn('[db] campos de tipo errado reparados:', repaired);
         // Restoring after a refused save must give back the completed document, not the raw text.
-        this._savedText = completeDatabase(db) ? JSON.stringify(db) : text;
+        this._savedText = completeDatabase(db) || repaired > 0 ? JSON.stringify(db) : text;
         return db;
       }
       console.warn('[db] falha ao ler, recriando', problem);
-      if (storage) keepCorrupt(storage, text);
+      if (storage && !keepCorrupt(storage, text)) {
+        this._holdsCorrupt = true;
+        console.warn(
+          '[db] sem espaço para guardar a cópia ilegível: ela fica em',
+          DB_KEY,
+          'e os dados novos só na memória',
+        );
+      }
     }
     const fresh = freshDatabase();
     // Even when storage refuses this first save, memory goes back to these data, never to nothing.
     this._savedText = JSON.stringify(fresh);
-    this._put(this._savedText);
+    if (!this._holdsCorrupt) this._put(this._savedText);
     return fresh;
   }
 
-  /** Writes the document (the current one by default) whole; false when storage refused it. */
+  /** Writes the document (the current one by default) whole; false when it was not stored. */
   _save(doc: Database = this.db): boolean {
-    const text = JSON.stringify(doc);
-    // A write that changed nothing leaves storage alone.
-    if (text === this._savedText) return true;
-    if (!this._put(text)) return false;
+    return this._store(doc) === null;
+  }
+
+  /**
+   * Stores the document whole, or says why not: INVALID_MSG when it cannot become JSON that loads
+   * again, FULL_MSG when storage refused it. A document that changed nothing leaves storage alone.
+   */
+  protected _store(doc: Database): string | null {
+    let problem = storableProblem(doc);
+    let text = '';
+    if (problem === null) {
+      try {
+        text = JSON.stringify(doc);
+      } catch (error) {
+        problem = String(error);
+      }
+    }
+    if (problem !== null) {
+      console.error('[db] falha ao salvar', problem);
+      return INVALID_MSG;
+    }
+    if (text === this._savedText) return null;
+    if (!this._put(text)) return FULL_MSG;
     this._savedText = text;
-    return true;
+    return null;
   }
 
   /** Stores a serialised document under DB_KEY; a refusal is logged and answered with false. */
@@ -134,6 +177,7 @@ export class LocalCore extends Repository {
     const storage = localStore();
     try {
       if (!storage) throw new Error('localStorage indisponível');
+      if (this._holdsCorrupt) throw new Error('a cópia ilegível não coube ao lado e não será sobrescrita');
       storage.setItem(DB_KEY, text);
       return true;
     } catch (error) {
@@ -159,9 +203,10 @@ export class LocalCore extends Repository {
     if (!outer) return result;
     const queued = this._queue ?? [];
     this._queue = null;
-    if (!this._commit()) {
+    const failure = this._store(this.db);
+    if (failure !== null) {
       this._restore();
-      throw new Error(FULL_MSG);
+      throw new Error(failure);
     }
     for (const [event, payload] of queued) bus.emit(event, payload);
     return result;
