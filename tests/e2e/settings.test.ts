@@ -153,16 +153,26 @@ describe('backup', () => {
     await context.close();
   });
 
+  /** The exported backup with a bio past its limit. */
+  function bioPast(exported: string): string {
+    const backup = JSON.parse(exported);
+    backup.db.users.user_me.bio = 'x'.repeat(301);
+    return JSON.stringify(backup);
+  }
+
   it('refuses bad files with their reason and changes nothing', async () => {
     const { page, context } = await openSettings();
     const exported = await page.evaluate(() => window.App.repo.exportData());
     const huge = JSON.parse(exported);
-    huge.db.users.user_me.bio = 'x'.repeat(5_300_000);
+    // Two covers, each within the picture limit, together past what the storage holds.
+    const cover = `data:image/png;base64,${'A'.repeat(2_900_000)}`;
+    huge.db.users.user_me.covers = [cover, cover];
     const cases: Array<[string, string | Buffer]> = [
       ['Arquivo inválido (não é JSON)', 'isto não é json {'],
       ['Backup inválido ou incompleto', JSON.stringify({ app: 'pardelo', db: { users: {} } })],
       ['Backup inválido ou incompleto', JSON.stringify({ app: 'outro-app', version: 3, items: [1, 2] })],
       [FULL, JSON.stringify(huge)],
+      ['Backup inválido: texto acima de 300 caracteres em "users" (bio)', bioPast(exported)],
     ];
     const before = await stored(page);
     const prefsBefore = await page.evaluate((key) => localStorage.getItem(key), PREFS_KEY);
