@@ -174,6 +174,15 @@ describe('openModal', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves the focus on a field it already reached inside the dialog when its own focus comes due', () => {
+    const field = document.createElement('input');
+    const ref = openModal({ body: [document.createElement('button'), field], actions: [{ label: 'A' }] });
+    field.focus();
+    vi.advanceTimersByTime(30);
+    expect(document.activeElement).toBe(field);
+    ref.close();
+  });
+
   it('keeps Tab inside the top dialog', () => {
     const ref = openModal({ actions: [{ label: 'A' }, { label: 'B' }] });
     const last = buttonByText('B', ref.root);

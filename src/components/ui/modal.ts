@@ -143,7 +143,8 @@ export function openModal(options: ModalOptions = {}): ModalRef {
   openDialogs.push(dialog);
   cue('open');
   setTimeout(() => {
-    if (closed) return;
+    // Focus that already went inside (a quick tap on a field) is the user's; do not pull it away.
+    if (closed || dialog.contains(document.activeElement)) return;
     const list = focusables(dialog);
     safeFocus(list.length >= 2 ? list[1] : list[0]);
   }, FOCUS_DELAY_MS);
