@@ -4,6 +4,7 @@
 // to its default, and pictures that are not safe addresses read as absent.
 
 import type { PollState } from './contract/shapes';
+import { LIMITS } from './limits';
 import type { PostType } from './records';
 import { isPlainObject, isSafePictureUrl } from './validate';
 
@@ -446,5 +447,30 @@ export function payloadProblem(payload: PayloadRecord): PayloadProblem | null {
     for (const q of payload.questions) if (isPlainObject(q) && !isPictureOrNone(q.bg)) return 'picture';
   }
   if (payload.url !== undefined && !isSafeLinkUrl(payload.url)) return 'link';
+  return null;
+}
+
+function longerThan(value: unknown, max: number): boolean {
+  return typeof value === 'string' && value.length > max;
+}
+
+/** Texts of a post's payload that its editor caps: poll options, quiz questions and answers, the link. */
+export function payloadTextProblem(payload: unknown): string | null {
+  if (!isPlainObject(payload)) return null;
+  if (longerThan(payload.url, LIMITS.url)) return `endereço de link acima de ${LIMITS.url} caracteres`;
+  for (const option of Array.isArray(payload.options) ? payload.options : []) {
+    if (isPlainObject(option) && longerThan(option.label, LIMITS.pollOption)) {
+      return `opção de enquete acima de ${LIMITS.pollOption} caracteres`;
+    }
+  }
+  for (const question of Array.isArray(payload.questions) ? payload.questions : []) {
+    if (!isPlainObject(question)) continue;
+    if (longerThan(question.q, LIMITS.quizText))
+      return `pergunta de quiz acima de ${LIMITS.quizText} caracteres`;
+    const answers = Array.isArray(question.options) ? question.options : [];
+    if (answers.some((answer) => longerThan(answer, LIMITS.pollOption))) {
+      return `resposta de quiz acima de ${LIMITS.pollOption} caracteres`;
+    }
+  }
   return null;
 }

@@ -5,6 +5,7 @@ import { PREFS_KEY } from '../../core/store';
 import type { BackupFile } from '../contract';
 import { dataProblem } from '../guards';
 import { LIMITS } from '../limits';
+import { payloadTextProblem } from '../payloads';
 import type { Database } from '../records';
 import { recordsProblem, repairDatabase } from '../repair';
 import {
@@ -178,27 +179,6 @@ function numberProblem(db: Plain): string | null {
   }
   if (db.mediaSeq !== undefined && !isCount(db.mediaSeq, Number.MAX_SAFE_INTEGER)) {
     return 'número impossível em "mediaSeq"';
-  }
-  return null;
-}
-
-/** Texts of a post's payload that its editor caps: poll options, quiz questions and answers, the link. */
-function payloadTextProblem(payload: unknown): string | null {
-  if (!isPlainObject(payload)) return null;
-  if (tooLong(payload.url, LIMITS.url)) return `endereço de link acima de ${LIMITS.url} caracteres`;
-  for (const option of Array.isArray(payload.options) ? payload.options : []) {
-    if (isPlainObject(option) && tooLong(option.label, LIMITS.pollOption)) {
-      return `opção de enquete acima de ${LIMITS.pollOption} caracteres`;
-    }
-  }
-  for (const question of Array.isArray(payload.questions) ? payload.questions : []) {
-    if (!isPlainObject(question)) continue;
-    if (tooLong(question.q, LIMITS.quizText))
-      return `pergunta de quiz acima de ${LIMITS.quizText} caracteres`;
-    const answers = Array.isArray(question.options) ? question.options : [];
-    if (answers.some((answer) => tooLong(answer, LIMITS.pollOption))) {
-      return `resposta de quiz acima de ${LIMITS.pollOption} caracteres`;
-    }
   }
   return null;
 }

@@ -11,6 +11,16 @@ type Case = [label: string, write: (repo: LocalRepository) => Promise<unknown>, 
 // Each write is refused with its message and the stored document stays exactly as it was.
 const CASES: Case[] = [
   [
+    'a poll option past its limit',
+    (r) =>
+      r.createPost(HOME, {
+        type: 'poll',
+        text: 'a',
+        payload: { options: [{ label: long(LIMITS.pollOption), votes: 0 }] },
+      }),
+    /opção de enquete acima de 120/,
+  ],
+  [
     'a community name past its limit',
     (r) => r.updateCommunity(HOME, { name: long(LIMITS.communityName) }),
     /Nome muito longo \(máximo de 40/,

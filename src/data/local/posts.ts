@@ -5,7 +5,15 @@ import type { PollState, PostInput, PostPatch, PostWithUser, ReactionState } fro
 import { checkData, checkText } from '../guards';
 import { LIMITS } from '../limits';
 import { models } from '../models';
-import { isPollClosed, payloadOf, payloadProblem, pollOptions, pollStateOf, postType } from '../payloads';
+import {
+  isPollClosed,
+  payloadOf,
+  payloadProblem,
+  payloadTextProblem,
+  pollOptions,
+  pollStateOf,
+  postType,
+} from '../payloads';
 import { isBanned } from '../permissions';
 import type { Post } from '../records';
 import { isPlainObject, isSafePictureUrl } from '../validate';
@@ -64,6 +72,8 @@ function checkPayload(payload: unknown): Record<string, unknown> {
   if (payload === null || payload === undefined) return {};
   if (!isPlainObject(payload)) throw new Error('Publicação inválida');
   checkData(payload, 'Conteúdo da publicação');
+  const texts = payloadTextProblem(payload);
+  if (texts) throw new Error(`Publicação inválida: ${texts}`);
   const problem = payloadProblem(payload);
   if (problem === 'picture') throw new Error('Imagem inválida');
   if (problem === 'link') throw new Error('Link inválido');
