@@ -1,10 +1,13 @@
 import { boot, installErrorHandlers, installVersionCheck } from './app';
 import { CarouselDots } from './components/carouselDots';
+import { CatBadge, CatLookAt, CatLookAway } from './components/catBadge';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
+import { devmode } from './components/devmode';
 import { LargeTitle } from './components/largeTitle';
 import { shell } from './components/shell';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
+import { i18n } from './core/i18n';
 import { icon, icons } from './core/icons';
 import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
@@ -16,8 +19,11 @@ import { LocalRepository } from './data/local';
 import { models } from './data/models';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
+import { landingAnim } from './landingAnim';
+import { landingGlass } from './landingGlass';
 import { extendApp } from './namespace';
 import { screens } from './screens';
+import { auth } from './screens/login/auth';
 import './styles/app.css';
 
 // The one global namespace: every member is also an ES module export, imported where it is used.
@@ -37,7 +43,18 @@ const members = {
   ui,
   shell,
   screens,
-  components: { LargeTitle, CarouselDots, CommunityCard, CreateCommunityCard },
+  auth,
+  i18n,
+  devmode,
+  components: {
+    LargeTitle,
+    CarouselDots,
+    CommunityCard,
+    CreateCommunityCard,
+    CatBadge,
+    CatLookAt,
+    CatLookAway,
+  },
   get repo() {
     return repo();
   },
@@ -46,11 +63,18 @@ const members = {
 extendApp(members);
 installErrorHandlers();
 installVersionCheck();
+devmode.install();
 
 function start(): void {
+  // The landing is translated and its effects started before the boot measures or removes it.
+  i18n.start();
+  landingAnim.run();
+  landingAnim.catEyes();
+  landingGlass.init();
   sound.install();
+  devmode.restore();
   setImageResolver((code) => repo().getImage(code));
-  void boot({ makeRepo: () => new LocalRepository(), setRepo });
+  void boot({ makeRepo: () => new LocalRepository(), setRepo, auth });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
