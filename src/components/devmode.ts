@@ -44,7 +44,9 @@ export function selector(node: Element | null): string {
   if (node.id) label += `#${node.id}`;
   const cls = node.getAttribute('class');
   // An inline drawing's className is an animated value, not text: its classes are left out.
-  if (typeof (node as { className?: unknown }).className === 'string' && cls?.trim()) {
+  const plain =
+    typeof (node as { className?: unknown }).className === 'string' && !(node instanceof SVGElement);
+  if (plain && cls?.trim()) {
     const kept = cls
       .trim()
       .split(/\s+/)

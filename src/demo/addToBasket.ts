@@ -29,7 +29,8 @@ export function arcKeyframes(dx: number, dy: number, options: ArcOptions): Keyfr
     const y = 2 * u * t * cy + t * t * dy;
     const scale = 1 + (FLY_SCALE - 1) * t;
     const turn = options.rotate * 360 * t * 0.12;
-    const opacity = t < 0.92 ? 1 : 1 - (t - 0.92) / 0.08;
+    // (1 - t) / 0.08 equals 1 - (t - 0.92) / 0.08 and reaches exactly 0 at the end.
+    const opacity = t < 0.92 ? 1 : (1 - t) / 0.08;
     frames.push({
       transform: `translate(${x}px, ${y}px) scale(${scale}) rotate(${turn}deg)`,
       opacity: Math.max(0, opacity),
