@@ -58,7 +58,10 @@ function buildStamp(stamp: string): Plugin {
           '</title>\n    <link rel="icon" href="./icon.svg?v=1" type="image/svg+xml" />' +
             '\n    <link rel="manifest" href="./manifest.webmanifest" />',
         );
-        return html.replace(/((?:src|href)="(?:\.?\/)?assets\/[^"?]+\.(?:js|css))"/g, `$1?v=${stamp}"`);
+        return html.replace(
+          /((?:src|href)="(?:\.?\/)?(?:assets\/[^"?]+\.(?:js|css)|config\.js))"/g,
+          `$1?v=${stamp}"`,
+        );
       },
     },
     generateBundle(_options, bundle) {

@@ -62,6 +62,7 @@ await repoPage.goto(`${base}#/explorer`);
 await repoPage.waitForSelector('#app .shell .content');
 const { timeRepository } = await import('./bench-repo.mjs');
 const repoTimes = await timeRepository(repoPage);
+await (await import('./bench-remote.mjs')).run(browser, base);
 await browser.close();
 await server.close();
 

@@ -15,7 +15,8 @@ const UNSTAMPED = '__BUILD' + '_STAMP__';
 const RELOADED_KEY = 'lunareth.reloadedFor';
 
 export interface BootDeps {
-  makeRepo: () => AnyRepository;
+  /** The factory may wait for the backend's client library to load. */
+  makeRepo: () => AnyRepository | Promise<AnyRepository>;
   setRepo: (repository: AnyRepository) => void;
   /** The sign-in gate, once it exists. */
   auth?: { enabled: () => boolean; mountGate: (root: HTMLElement) => void };
@@ -119,7 +120,7 @@ function applyReduceMotion(userId: string): void {
 }
 
 export async function boot(deps: BootDeps): Promise<void> {
-  const repository = deps.makeRepo();
+  const repository = await deps.makeRepo();
   deps.setRepo(repository);
   const db = repository.db as { currentUserId?: unknown } | undefined;
   if (db && typeof db.currentUserId === 'string') store.set('currentUserId', db.currentUserId);

@@ -14,14 +14,18 @@ import { router } from './core/router';
 import { sound } from './core/sound';
 import { store } from './core/store';
 import { util } from './core/util';
+import { config } from './data/config';
 import { repo, setRepo } from './data/current';
+import { makeRepository } from './data/factory';
 import { LocalRepository } from './data/local';
 import { models } from './data/models';
+import { SupabaseRepository } from './data/remote';
+import { isNative, pageBridge } from './data/remote/bridge';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
 import { landingAnim } from './landingAnim';
 import { landingGlass } from './landingGlass';
-import { extendApp } from './namespace';
+import { App, extendApp } from './namespace';
 import { screens } from './screens';
 import { auth } from './screens/login/auth';
 import './styles/app.css';
@@ -40,6 +44,9 @@ const members = {
   seed,
   Repository,
   LocalRepository,
+  SupabaseRepository,
+  makeRepository,
+  config,
   ui,
   shell,
   screens,
@@ -60,7 +67,12 @@ const members = {
   },
 };
 
+// A page may set App.FORCE_LOCAL before this module runs; the namespace keeps that flag.
+const early: unknown = Reflect.get(window, 'App');
+const forceLocal: unknown =
+  typeof early === 'object' && early !== null ? Reflect.get(early, 'FORCE_LOCAL') : undefined;
 extendApp(members);
+if (forceLocal !== undefined) extendApp({ FORCE_LOCAL: !!forceLocal });
 installErrorHandlers();
 installVersionCheck();
 devmode.install();
@@ -74,7 +86,12 @@ function start(): void {
   sound.install();
   devmode.restore();
   setImageResolver((code) => repo().getImage(code));
-  void boot({ makeRepo: () => new LocalRepository(), setRepo, auth });
+  void boot({
+    makeRepo: () => makeRepository({ forceLocal: App.FORCE_LOCAL }),
+    setRepo,
+    auth,
+    isNative: () => isNative(pageBridge()),
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -15,9 +15,12 @@ import type { router } from './core/router';
 import type { sound } from './core/sound';
 import type { store } from './core/store';
 import type { util } from './core/util';
+import type { AppConfig } from './data/config';
 import type { AnyRepository } from './data/contract';
+import type { makeRepository } from './data/factory';
 import type { LocalRepository } from './data/local';
 import type { models } from './data/models';
+import type { SupabaseRepository } from './data/remote';
 import type { Repository } from './data/repository';
 import type { seed } from './data/seed';
 import type { screens } from './screens';
@@ -37,6 +40,11 @@ export interface AppNamespace {
   seed: typeof seed;
   Repository: typeof Repository;
   LocalRepository: typeof LocalRepository;
+  SupabaseRepository: typeof SupabaseRepository;
+  makeRepository: typeof makeRepository;
+  config: AppConfig;
+  /** Set before the bootstrap runs, makes the factory choose the local repository. */
+  FORCE_LOCAL?: boolean;
   ui: typeof ui;
   shell: typeof shell;
   screens: typeof screens;

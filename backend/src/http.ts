@@ -1,0 +1,110 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A refusal with the body that the client library reads. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(String(body.message ?? body.msg ?? status));
+  }
+}
+
+/** REST errors carry {code, message, details, hint}. */
+export function restError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+) {
+  return new HttpError(status, { code, message, details, hint });
+}
+
+/** Auth errors carry {code, error_code, msg}. */
+export function authError(
+  status: number,
+  errorCode: string,
+  msg: string,
+  extra: Record<string, unknown> = {},
+) {
+  return new HttpError(status, { code: status, error_code: errorCode, msg, ...extra });
+}
+
+const BODY_LIMIT = 16 * 1024 * 1024;
+
+export async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > BODY_LIMIT) throw restError(413, 'PGRST413', 'Payload too large');
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** A JSON body, or undefined when empty; bad JSON is a 400. */
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req);
+  if (!text.trim()) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw restError(400, 'PGRST102', 'Empty or invalid json', error instanceof Error ? error.message : null);
+  }
+}
+
+/** Form fields of an application/x-www-form-urlencoded body. */
+export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  return new URLSearchParams(await readBody(req));
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string | null,
+  headers: Record<string, string> = {},
+  head = false,
+): void {
+  res.writeHead(status, {
+    ...(body !== null ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+    ...headers,
+  });
+  res.end(head || body === null ? undefined : body);
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+) {
+  send(res, status, JSON.stringify(value), headers);
+}
+
+const TOKEN_LIST = /^[A-Za-z0-9!#$%&'*+.^_`|~ ,-]*$/;
+
+export interface Cors {
+  origins: Set<string>;
+}
+
+/** Allow-origin for the configured origins only; the allowed headers are the ones the browser asks for. */
+export function corsHeaders(cors: Cors, req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !cors.origins.has(origin)) return { Vary: 'Origin' };
+  const asked = String(req.headers['access-control-request-headers'] ?? '');
+  return {
+    Vary: 'Origin',
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers':
+      asked && TOKEN_LIST.test(asked)
+        ? asked
+        : 'authorization, apikey, content-type, x-client-info, accept-profile, content-profile, prefer, range, range-unit',
+    'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Location, Range-Unit',
+    'Access-Control-Max-Age': '600',
+  };
+}

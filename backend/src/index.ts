@@ -1,0 +1,168 @@
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { authNeedsKey, handleAuth } from './auth/handler';
+import { bearerToken, callerFromToken, checkApiKey } from './caller';
+import { migrate, migrationFiles, openDatabase } from './db';
+import { authError, corsHeaders, HttpError, send, sendJson } from './http';
+import { attachRealtime } from './realtime/server';
+import { type Catalog, loadCatalog } from './rest/catalog';
+import { handleRest, restFailure } from './rest/handler';
+import { loadSecrets } from './secrets';
+
+export interface BackendOptions {
+  /** Real PostgreSQL; without it an embedded database is used. */
+  databaseUrl?: string;
+  /** Keys and embedded data live here; null keeps everything in memory. Default ".backend-data". */
+  dataDir?: string | null;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: '127.0.0.1';
+  /** Origins of the app that browsers may call from; also where sign-in returns may point. */
+  allowedOrigins?: string[];
+  /** Return addresses outside those origins, by prefix (the phone build's link). */
+  redirectUrls?: string[];
+  /** SQL files to apply in order; default the platform file and supabase/migrations. */
+  migrations?: string[];
+  /** Where password-reset messages are written; default "outbox" in the data folder. */
+  mailDir?: string | null;
+  log?: (line: string) => void;
+}
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
+const DEFAULT_REDIRECTS = ['lunareth://auth-callback'];
+
+/** The project folder: the one holding backend/sql/platform.sql above this file, wherever it was built to. */
+export function projectRoot(start = dirname(fileURLToPath(import.meta.url))): string {
+  let dir = start;
+  while (!existsSync(join(dir, 'backend', 'sql', 'platform.sql'))) {
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error('backend/sql/platform.sql not found above ' + start);
+    dir = parent;
+  }
+  return dir;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const root = projectRoot();
+  const dataDir = options.dataDir === undefined ? resolve(root, '.backend-data') : options.dataDir;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const secrets = loadSecrets(dataDir);
+  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir });
+  let catalog: Catalog;
+  try {
+    await migrate(db, options.migrations ?? migrationFiles(root));
+    catalog = await loadCatalog(db.pool);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
+  const redirects = options.redirectUrls ?? DEFAULT_REDIRECTS;
+  let baseUrl = '';
+  const authCtx = {
+    db,
+    tokens: { secret: secrets.jwtSecret, issuer: '' },
+    baseUrl: () => baseUrl,
+    siteUrl: () => `${[...origins][0] ?? baseUrl}/`,
+    redirectAllowed: (target: string) => {
+      try {
+        const url = new URL(target);
+        if (url.protocol === 'http:' || url.protocol === 'https:') return origins.has(url.origin);
+      } catch {
+        return false;
+      }
+      return redirects.some(
+        (prefix) => target === prefix || target.startsWith(`${prefix}?`) || target.startsWith(`${prefix}/`),
+      );
+    },
+    mailDir: options.mailDir === undefined ? (dataDir ? join(dataDir, 'outbox') : null) : options.mailDir,
+    log,
+  };
+  const restCtx = { db, catalog: () => catalog };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    const cors = corsHeaders({ origins }, req);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      send(res, 204, null, cors);
+      return;
+    }
+    const path = url.pathname;
+    const apiKey = (req.headers.apikey as string | undefined) ?? url.searchParams.get('apikey');
+    if (path.startsWith('/rest/v1/')) {
+      let anonymous = true;
+      try {
+        checkApiKey(apiKey, secrets.anonKey);
+        const caller = callerFromToken(
+          bearerToken(req.headers.authorization),
+          secrets.anonKey,
+          secrets.jwtSecret,
+        );
+        anonymous = caller.role === 'anon';
+        await handleRest(restCtx, caller, req, res, url, path.slice('/rest/v1/'.length), cors);
+      } catch (error) {
+        const failure = restFailure(error, { role: anonymous ? 'anon' : 'authenticated', claims: {} });
+        if (failure.status >= 500)
+          log(`[backend] ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
+        sendJson(res, failure.status, failure.body, { ...cors, ...failure.headers });
+      }
+      return;
+    }
+    if (path.startsWith('/auth/v1/')) {
+      const route = path.slice('/auth/v1/'.length);
+      try {
+        if (authNeedsKey(method, route)) checkApiKey(apiKey, secrets.anonKey);
+        await handleAuth(authCtx, req, res, url, route, cors);
+      } catch (error) {
+        const failure =
+          error instanceof HttpError ? error : authError(500, 'unexpected_failure', 'Unexpected failure');
+        if (!(error instanceof HttpError)) {
+          log(`[backend] ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        sendJson(res, failure.status, failure.body, { ...cors, ...failure.headers });
+      }
+      return;
+    }
+    sendJson(res, 404, { message: 'Not found' }, cors);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });
+      else res.end();
+    });
+  });
+  const realtime = attachRealtime(server, { db, anonKey: secrets.anonKey, jwtSecret: secrets.jwtSecret });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  baseUrl = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  authCtx.tokens.issuer = `${baseUrl}/auth/v1`;
+  return {
+    url: baseUrl,
+    anonKey: secrets.anonKey,
+    async stop() {
+      await realtime.close();
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+      await db.close();
+    },
+  };
+}

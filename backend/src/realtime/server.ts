@@ -1,0 +1,352 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { callerFromToken, checkApiKey } from '../caller';
+import type { Caller, Database } from '../db';
+import { HttpError } from '../http';
+
+export interface RealtimeDeps {
+  db: Database;
+  anonKey: string;
+  jwtSecret: string;
+}
+
+type Vsn = '1.0.0' | '2.0.0';
+
+interface Frame {
+  joinRef: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+type Meta = Record<string, unknown> & { phx_ref: string };
+
+interface Member {
+  conn: Connection;
+  topic: string;
+  joinRef: string | null;
+  caller: Caller;
+  meta: Meta | null;
+  expiry: NodeJS.Timeout | null;
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: Vsn;
+  members: Map<string, Member>;
+}
+
+const PATH = '/realtime/v1/websocket';
+const MAX_FRAME = 64 * 1024;
+
+function decode(vsn: Vsn, data: RawData, binary: boolean): Frame | null {
+  if (binary) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data.toString());
+  } catch {
+    return null;
+  }
+  const str = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? null : String(v));
+  const obj = (v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  if (vsn === '2.0.0') {
+    if (!Array.isArray(value) || value.length !== 5) return null;
+    const [joinRef, ref, topic, event, payload] = value;
+    if (typeof topic !== 'string' || typeof event !== 'string') return null;
+    return { joinRef: str(joinRef), ref: str(ref), topic, event, payload: obj(payload) };
+  }
+  const frame = obj(value);
+  if (typeof frame.topic !== 'string' || typeof frame.event !== 'string') return null;
+  return {
+    joinRef: str(frame.join_ref),
+    ref: str(frame.ref),
+    topic: frame.topic,
+    event: frame.event,
+    payload: obj(frame.payload),
+  };
+}
+
+function encode(vsn: Vsn, frame: Frame): string {
+  return vsn === '2.0.0'
+    ? JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload])
+    : JSON.stringify({
+        join_ref: frame.joinRef,
+        ref: frame.ref,
+        topic: frame.topic,
+        event: frame.event,
+        payload: frame.payload,
+      });
+}
+
+function push(conn: Connection, frame: Frame) {
+  if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encode(conn.vsn, frame));
+}
+
+function reply(
+  conn: Connection,
+  frame: Frame,
+  status: 'ok' | 'error',
+  response: Record<string, unknown> = {},
+) {
+  push(conn, {
+    joinRef: frame.joinRef,
+    ref: frame.ref,
+    topic: frame.topic,
+    event: 'phx_reply',
+    payload: { status, response },
+  });
+}
+
+const subjectOf = (caller: Caller) =>
+  caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
+
+export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): Promise<void> } {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const channels = new Map<string, Set<Member>>();
+
+  const state = (topic: string) => {
+    const out: Record<string, { metas: Meta[] }> = {};
+    for (const member of channels.get(topic) ?? []) {
+      const key = subjectOf(member.caller);
+      if (!member.meta || !key) continue;
+      out[key] = { metas: [...(out[key]?.metas ?? []), member.meta] };
+    }
+    return out;
+  };
+
+  const diff = (topic: string, key: string, joins: Meta | null, leaves: Meta | null) => {
+    const payload = {
+      joins: joins ? { [key]: { metas: [joins] } } : {},
+      leaves: leaves ? { [key]: { metas: [leaves] } } : {},
+    };
+    for (const member of channels.get(topic) ?? []) {
+      push(member.conn, { joinRef: member.joinRef, ref: null, topic, event: 'presence_diff', payload });
+    }
+  };
+
+  const untrack = (member: Member) => {
+    const key = subjectOf(member.caller);
+    const old = member.meta;
+    member.meta = null;
+    if (old && key) diff(member.topic, key, null, old);
+  };
+
+  /** An entry lives only as long as the token that made it. */
+  const bindCaller = (member: Member, caller: Caller) => {
+    if (subjectOf(member.caller) !== subjectOf(caller)) untrack(member);
+    member.caller = caller;
+    if (member.expiry) clearTimeout(member.expiry);
+    member.expiry = null;
+    const exp = caller.claims.exp;
+    if (typeof exp === 'number') {
+      const left = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
+      member.expiry = setTimeout(
+        () => bindCaller(member, { role: 'anon', claims: { role: 'anon' } }),
+        Math.max(left, 0),
+      );
+    }
+  };
+
+  const leave = (member: Member) => {
+    untrack(member);
+    if (member.expiry) clearTimeout(member.expiry);
+    member.conn.members.delete(member.topic);
+    const set = channels.get(member.topic);
+    set?.delete(member);
+    if (set && set.size === 0) channels.delete(member.topic);
+  };
+
+  const callerOf = (token: unknown): Caller | null => {
+    try {
+      return callerFromToken(typeof token === 'string' ? token : null, deps.anonKey, deps.jwtSecret);
+    } catch {
+      return null;
+    }
+  };
+
+  const canJoin = async (caller: Caller, channel: string): Promise<boolean> => {
+    try {
+      return await deps.db.asCaller(
+        caller,
+        async (client) =>
+          (await client.query<{ ok: boolean }>('select public.can_join_channel($1) as ok', [channel])).rows[0]
+            ?.ok === true,
+        true,
+      );
+    } catch {
+      // No rule in the database means no admission.
+      return false;
+    }
+  };
+
+  const join = async (conn: Connection, frame: Frame) => {
+    if (!frame.topic.startsWith('realtime:')) {
+      reply(conn, frame, 'error', { reason: 'Topic must start with realtime:' });
+      return;
+    }
+    const caller = callerOf(frame.payload.access_token);
+    if (!caller) {
+      reply(conn, frame, 'error', { reason: 'Invalid or expired access token' });
+      return;
+    }
+    const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown[] };
+    if (Array.isArray(config.postgres_changes) && config.postgres_changes.length) {
+      reply(conn, frame, 'error', {
+        reason: 'Database change subscriptions are not supported by this server',
+      });
+      return;
+    }
+    if (!(await canJoin(caller, frame.topic.slice('realtime:'.length)))) {
+      reply(conn, frame, 'error', { reason: 'You do not have permission to join this channel' });
+      return;
+    }
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    const previous = conn.members.get(frame.topic);
+    if (previous) leave(previous);
+    const member: Member = {
+      conn,
+      topic: frame.topic,
+      joinRef: frame.ref,
+      caller: { role: 'anon', claims: {} },
+      meta: null,
+      expiry: null,
+    };
+    bindCaller(member, caller);
+    conn.members.set(frame.topic, member);
+    const set = channels.get(frame.topic) ?? new Set<Member>();
+    set.add(member);
+    channels.set(frame.topic, set);
+    reply(conn, frame, 'ok', { postgres_changes: [] });
+    push(conn, {
+      joinRef: member.joinRef,
+      ref: null,
+      topic: frame.topic,
+      event: 'presence_state',
+      payload: state(frame.topic),
+    });
+  };
+
+  const presence = (conn: Connection, member: Member, frame: Frame) => {
+    const kind = frame.payload.event;
+    const key = subjectOf(member.caller);
+    if (kind === 'untrack') {
+      untrack(member);
+      reply(conn, frame, 'ok');
+      return;
+    }
+    if (kind !== 'track') {
+      reply(conn, frame, 'error', { reason: 'Unknown presence event' });
+      return;
+    }
+    const given = frame.payload.payload;
+    const entry =
+      given && typeof given === 'object' && !Array.isArray(given) ? (given as Record<string, unknown>) : {};
+    // Entries belong to the signed-in account: no anonymous entries, no entries in someone else's name.
+    if (!key) {
+      reply(conn, frame, 'error', { reason: 'Sign in to be present' });
+      return;
+    }
+    if (entry.uid !== undefined && entry.uid !== key) {
+      reply(conn, frame, 'error', { reason: 'uid must be the signed-in account' });
+      return;
+    }
+    const old = member.meta;
+    member.meta = { ...entry, uid: key, phx_ref: randomBytes(9).toString('base64url') };
+    diff(member.topic, key, member.meta, old);
+    reply(conn, frame, 'ok');
+  };
+
+  const onFrame = async (conn: Connection, frame: Frame) => {
+    if (frame.topic === 'phoenix') {
+      reply(conn, frame, frame.event === 'heartbeat' ? 'ok' : 'error');
+      return;
+    }
+    if (frame.event === 'phx_join') {
+      await join(conn, frame);
+      return;
+    }
+    const member = conn.members.get(frame.topic);
+    if (!member) {
+      reply(conn, frame, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    if (frame.event === 'phx_leave') {
+      leave(member);
+      reply(conn, frame, 'ok');
+      return;
+    }
+    if (frame.event === 'access_token') {
+      const caller = callerOf(frame.payload.access_token);
+      if (!caller) {
+        leave(member);
+        push(conn, {
+          joinRef: member.joinRef,
+          ref: null,
+          topic: frame.topic,
+          event: 'phx_close',
+          payload: {},
+        });
+        return;
+      }
+      bindCaller(member, caller);
+      reply(conn, frame, 'ok');
+      return;
+    }
+    if (frame.event === 'presence') {
+      presence(conn, member, frame);
+      return;
+    }
+    reply(conn, frame, 'error', { reason: `Unsupported event ${frame.event}` });
+  };
+
+  const refuse = (socket: Duplex, status: string) => {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    if (url.pathname !== PATH) {
+      refuse(socket, '404 Not Found');
+      return;
+    }
+    try {
+      checkApiKey(
+        url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined) ?? null,
+        deps.anonKey,
+      );
+    } catch (error) {
+      refuse(socket, error instanceof HttpError ? '401 Unauthorized' : '400 Bad Request');
+      return;
+    }
+    const asked = url.searchParams.get('vsn') ?? '1.0.0';
+    if (asked !== '1.0.0' && asked !== '2.0.0') {
+      refuse(socket, '400 Bad Request');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn: Connection = { ws, vsn: asked, members: new Map() };
+      // Frames are handled one after another, so a join's admission check cannot be overtaken by its track.
+      let queue = Promise.resolve();
+      ws.on('message', (data, binary) => {
+        const frame = decode(conn.vsn, data, binary);
+        if (!frame) return;
+        queue = queue.then(() => onFrame(conn, frame)).catch(() => undefined);
+      });
+      ws.on('close', () => {
+        for (const member of [...conn.members.values()]) leave(member);
+      });
+      ws.on('error', () => ws.terminate());
+    });
+  });
+
+  return {
+    close: async () => {
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((done) => wss.close(() => done()));
+    },
+  };
+}

@@ -1,0 +1,380 @@
+import { HttpError, restError } from '../http';
+import { type Catalog, type Column, type ForeignKey, ident, type RpcFunction, type Table } from './catalog';
+import type { Condition, OrderTerm, SelectItem } from './parse';
+
+/** Collects the values of one statement; SQL text only ever holds "$n" for them. */
+export class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+interface Typed {
+  type: string;
+  category: string;
+  json: boolean;
+}
+
+/** The catalogue's "character" means char(1) when cast; the unsized name keeps the value whole. */
+const castType = (type: string) =>
+  type === 'character' ? 'bpchar' : type === 'character[]' ? 'bpchar[]' : type;
+
+/** A JSON value as a statement parameter of the column's type. */
+export function toParam(value: unknown, target: Typed): unknown {
+  if (value === null || value === undefined) return null;
+  if (target.json) return JSON.stringify(value);
+  if (target.category === 'A' && Array.isArray(value)) return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export const PUBLIC = '"public"';
+
+export function tableOf(catalog: Catalog, name: string): Table {
+  const table = catalog.tables.get(name);
+  if (!table) {
+    throw restError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+  }
+  return table;
+}
+
+function columnOf(table: Table, name: string): Column {
+  const column = table.columns.get(name);
+  if (!column) throw restError(400, '42703', `column ${table.name}.${name} does not exist`);
+  return column;
+}
+
+interface Relation {
+  fk: ForeignKey;
+  /** "one": the parent row points at the embedded row; "many": embedded rows point at the parent. */
+  cardinality: 'one' | 'many';
+}
+
+function relationOf(catalog: Catalog, parent: Table, item: Extract<SelectItem, { kind: 'embed' }>): Relation {
+  const { hint } = item;
+  let target = item.table;
+  let viaColumn: string | null = null;
+  // "author:user_id(*)" names the parent's key column instead of the table.
+  if (!catalog.tables.has(target) && parent.columns.has(target)) viaColumn = target;
+  const candidates: Relation[] = [];
+  for (const fk of catalog.foreignKeys) {
+    if (viaColumn) {
+      if (fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === viaColumn) {
+        candidates.push({ fk, cardinality: 'one' });
+      }
+      continue;
+    }
+    if (fk.table === parent.name && fk.target === target) {
+      if (!hint || fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint)) {
+        candidates.push({ fk, cardinality: 'one' });
+      }
+    }
+    if (fk.target === parent.name && fk.table === target && fk.table !== parent.name) {
+      if (!hint || fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint)) {
+        candidates.push({ fk, cardinality: 'many' });
+      }
+    }
+  }
+  if (candidates.length === 0) {
+    throw restError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${parent.name}' and '${item.table}' in the schema cache`,
+      hint ? `Searched for a foreign key relationship named or using '${hint}'` : null,
+    );
+  }
+  if (candidates.length > 1) {
+    throw new HttpError(300, {
+      code: 'PGRST201',
+      message: `Could not embed because more than one relationship was found for '${parent.name}' and '${item.table}'`,
+      details: candidates.map((c) => c.fk.name).join(', '),
+      hint: `Try changing '${item.table}' to one of: ${candidates.map((c) => `${item.table}!${c.fk.name}`).join(', ')}`,
+    });
+  }
+  if (viaColumn) target = candidates[0].fk.target;
+  return candidates[0];
+}
+
+/** Builds SELECT lists with embedded rows as JSON subqueries, so the row policies apply to them too. */
+export class SelectBuilder {
+  private next = 1;
+  constructor(private readonly catalog: Catalog) {}
+
+  list(table: Table, alias: string, items: SelectItem[]): string {
+    return items
+      .map((item) => {
+        if (item.kind === 'star') return `${alias}.*`;
+        if (item.kind === 'column')
+          return `${alias}.${ident(columnOf(table, item.name).name)} as ${ident(item.alias)}`;
+        return `${this.embed(table, alias, item)} as ${ident(item.alias)}`;
+      })
+      .join(', ');
+  }
+
+  private embed(parent: Table, parentAlias: string, item: Extract<SelectItem, { kind: 'embed' }>): string {
+    const { fk, cardinality } = relationOf(this.catalog, parent, item);
+    const n = this.next++;
+    const alias = `t${n}`;
+    const target = tableOf(this.catalog, cardinality === 'one' ? fk.target : fk.table);
+    const join = fk.columns
+      .map((column, i) =>
+        cardinality === 'one'
+          ? `${alias}.${ident(fk.targetColumns[i])} = ${parentAlias}.${ident(column)}`
+          : `${alias}.${ident(column)} = ${parentAlias}.${ident(fk.targetColumns[i])}`,
+      )
+      .join(' and ');
+    const inner = `select ${this.list(target, alias, item.items)} from ${PUBLIC}.${ident(target.name)} ${alias} where ${join}`;
+    return cardinality === 'one'
+      ? `(select row_to_json(_e${n}) from (${inner} limit 1) _e${n})`
+      : `coalesce((select json_agg(_e${n}) from (${inner}) _e${n}), '[]'::json)`;
+  }
+}
+
+/** "a,b" -> "[a,b]" for json columns: the client writes arrays in the array-literal form. */
+function jsonContainment(value: string): string {
+  try {
+    JSON.parse(value);
+    return value;
+  } catch {
+    if (value.startsWith('{') && value.endsWith('}')) {
+      const inner = value.slice(1, -1);
+      return JSON.stringify(inner === '' ? [] : inner.split(',').map((v) => v.replace(/^"(.*)"$/, '$1')));
+    }
+    return value;
+  }
+}
+
+/** "*" is the client's wildcard; "\*" stays a literal star. */
+const likePattern = (value: string) => value.replace(/(?<!\\)\*/g, '%');
+
+const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' };
+
+export function conditionSql(table: Table, alias: string, condition: Condition, params: Params): string {
+  if (condition.kind !== 'test') {
+    const parts = condition.items.map((item) => conditionSql(table, alias, item, params));
+    const joined = parts.length
+      ? `(${parts.join(condition.kind === 'and' ? ' and ' : ' or ')})`
+      : condition.kind === 'and'
+        ? 'true'
+        : 'false';
+    return condition.negate ? `not ${joined}` : joined;
+  }
+  const column = columnOf(table, condition.column);
+  const ref = `${alias}.${ident(column.name)}`;
+  const type = castType(column.type);
+  const value = condition.value;
+  let sql: string;
+  const text = typeof value === 'string' ? value : '';
+  switch (condition.op) {
+    case 'eq':
+    case 'neq':
+    case 'gt':
+    case 'gte':
+    case 'lt':
+    case 'lte':
+      sql = `${ref} ${COMPARE[condition.op]} ${params.add(text)}::${type}`;
+      break;
+    case 'like':
+    case 'ilike':
+      sql = `${ref}::text ${condition.op} ${params.add(likePattern(text))}`;
+      break;
+    case 'match':
+    case 'imatch':
+      sql = `${ref}::text ${condition.op === 'match' ? '~' : '~*'} ${params.add(text)}`;
+      break;
+    case 'is': {
+      const keyword = IS_VALUES[text.toLowerCase()];
+      if (!keyword)
+        throw restError(400, 'PGRST100', `"is" takes null, true, false or unknown, not "${text}"`);
+      sql = `${ref} is ${keyword}`;
+      break;
+    }
+    case 'in':
+      if (column.category === 'A')
+        throw restError(400, 'PGRST100', `"in" does not apply to the array column ${column.name}`);
+      sql = `${ref} = any(${params.add(Array.isArray(value) ? value : [])}::${type}[])`;
+      break;
+    default: {
+      const operator = condition.op === 'cs' ? '@>' : condition.op === 'cd' ? '<@' : '&&';
+      sql = `${ref} ${operator} ${params.add(column.json ? jsonContainment(text) : text)}::${type}`;
+    }
+  }
+  return condition.negate ? `not (${sql})` : sql;
+}
+
+export function whereSql(table: Table, alias: string, conditions: Condition[], params: Params): string {
+  return conditions.length
+    ? conditions.map((c) => conditionSql(table, alias, c, params)).join(' and ')
+    : 'true';
+}
+
+export function orderSql(table: Table, alias: string, terms: OrderTerm[]): string {
+  if (!terms.length) return '';
+  const parts = terms.map((term) => {
+    const column = columnOf(table, term.column);
+    const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
+    return `${alias}.${ident(column.name)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
+  });
+  return ` order by ${parts.join(', ')}`;
+}
+
+export interface ReadQuery {
+  table: Table;
+  items: SelectItem[];
+  conditions: Condition[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number;
+  count: boolean;
+}
+
+/** One statement giving the JSON body (and the total when asked). */
+export function readSql(catalog: Catalog, query: ReadQuery): { text: string; values: unknown[] } {
+  const params = new Params();
+  const from = `${PUBLIC}.${ident(query.table.name)} t0`;
+  const list = new SelectBuilder(catalog).list(query.table, 't0', query.items);
+  const where = whereSql(query.table, 't0', query.conditions, params);
+  let inner = `select ${list} from ${from} where ${where}${orderSql(query.table, 't0', query.order)}`;
+  if (query.limit !== null) inner += ` limit ${params.add(query.limit)}::bigint`;
+  if (query.offset) inner += ` offset ${params.add(query.offset)}::bigint`;
+  const count = query.count ? `(select count(*) from ${from} where ${where})::bigint` : 'null::bigint';
+  return {
+    text: `select coalesce(json_agg(_r), '[]'::json)::text as body, ${count} as total from (${inner}) _r`,
+    values: params.values,
+  };
+}
+
+/** Wraps a write so it hands back its rows, shaped by the select list. */
+export function representationSql(
+  catalog: Catalog,
+  table: Table,
+  items: SelectItem[],
+  statement: string,
+): string {
+  const list = new SelectBuilder(catalog).list(table, 't0', items);
+  return (
+    `with _w as (${statement} returning *) ` +
+    `select (select count(*) from _w)::bigint as total, ` +
+    `(select coalesce(json_agg(_r), '[]'::json) from (select ${list} from _w t0) _r)::text as body`
+  );
+}
+
+export function insertSql(
+  table: Table,
+  rows: Record<string, unknown>[],
+  options: { missingDefault: boolean; onConflict: string[] | null; resolution: 'merge' | 'ignore' | null },
+  params: Params,
+): string {
+  const names: string[] = [];
+  for (const row of rows) for (const key of Object.keys(row)) if (!names.includes(key)) names.push(key);
+  const columns = names.map((name) => {
+    const column = table.columns.get(name);
+    if (!column) {
+      throw restError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${table.name}' in the schema cache`,
+      );
+    }
+    return column;
+  });
+  const target = `${PUBLIC}.${ident(table.name)}`;
+  let sql: string;
+  if (!columns.length) {
+    sql = `insert into ${target} default values`;
+    if (rows.length > 1)
+      throw restError(400, 'PGRST102', 'Rows without columns can only be inserted one at a time');
+  } else {
+    // A key missing from one of several rows is null, as the client expects, unless defaults are asked for.
+    const single = rows.length === 1;
+    const values = rows.map(
+      (row) =>
+        `(${columns
+          .map((column) =>
+            column.name in row
+              ? `${params.add(toParam(row[column.name], column))}::${castType(column.type)}`
+              : single || options.missingDefault
+                ? 'default'
+                : 'null',
+          )
+          .join(', ')})`,
+    );
+    sql = `insert into ${target} (${columns.map((c) => ident(c.name)).join(', ')}) values ${values.join(', ')}`;
+  }
+  if (options.resolution) {
+    const conflict = options.onConflict ?? table.primaryKey;
+    if (!conflict.length)
+      throw restError(400, 'PGRST100', `Table ${table.name} has no key to resolve duplicates on`);
+    for (const name of conflict) columnOf(table, name);
+    const on = conflict.map(ident).join(', ');
+    const updates = columns.filter((c) => !conflict.includes(c.name));
+    sql +=
+      options.resolution === 'ignore' || !updates.length
+        ? ` on conflict (${on}) do nothing`
+        : ` on conflict (${on}) do update set ${updates.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`;
+  }
+  return sql;
+}
+
+export function updateSql(
+  table: Table,
+  patch: Record<string, unknown>,
+  conditions: Condition[],
+  params: Params,
+): string {
+  const sets = Object.entries(patch).map(([name, value]) => {
+    const column = table.columns.get(name);
+    if (!column) {
+      throw restError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${table.name}' in the schema cache`,
+      );
+    }
+    return `${ident(name)} = ${params.add(toParam(value, column))}::${castType(column.type)}`;
+  });
+  if (!sets.length) throw restError(400, 'PGRST102', 'Empty update');
+  return `update ${PUBLIC}.${ident(table.name)} t0 set ${sets.join(', ')} where ${whereSql(table, 't0', conditions, params)}`;
+}
+
+export function deleteSql(table: Table, conditions: Condition[], params: Params): string {
+  return `delete from ${PUBLIC}.${ident(table.name)} t0 where ${whereSql(table, 't0', conditions, params)}`;
+}
+
+/** The overload whose named arguments match the body's keys. */
+export function functionFor(catalog: Catalog, name: string, args: Record<string, unknown>): RpcFunction {
+  const keys = Object.keys(args);
+  const found = (catalog.functions.get(name) ?? []).find((fn) => {
+    const names = fn.args.map((a) => a.name);
+    const required = names.slice(0, names.length - fn.defaults);
+    return keys.every((k) => names.includes(k)) && required.every((r) => keys.includes(r));
+  });
+  if (!found) {
+    throw restError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
+      'Searched for the function with the given argument names',
+    );
+  }
+  return found;
+}
+
+export function rpcSql(fn: RpcFunction, args: Record<string, unknown>): { text: string; values: unknown[] } {
+  const params = new Params();
+  const list = fn.args
+    .filter((arg) => arg.name in args)
+    .map((arg) => `${ident(arg.name)} => ${params.add(toParam(args[arg.name], arg))}::${castType(arg.type)}`)
+    .join(', ');
+  const call = `${PUBLIC}.${ident(fn.name)}(${list})`;
+  let text: string;
+  if (fn.returns === 'void') text = `select ${call}, null::text as body`;
+  else if (fn.returnsSet) text = `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`;
+  else if (fn.returns === 'row')
+    text = `select case when _r is null then 'null' else to_json(_r)::text end as body from ${call} _r`;
+  else text = `select to_json(${call})::text as body`;
+  return { text, values: params.values };
+}

@@ -1,0 +1,220 @@
+// The frame of the remote repository: the backend client, the caches behind the synchronous members,
+// the session listeners and the helpers that every area module uses.
+
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { bus } from '../../core/bus';
+import { type AppConfig, config } from '../config';
+import type { PresenceCallback } from '../contract';
+import type { AdLog } from '../records';
+import { Repository } from '../repository';
+import { isPlainObject } from '../validate';
+import { appPlugin, browserPlugin, isNative, type NativeBridge, pageBridge } from './bridge';
+import type { RemoteUser, Row, SupabaseLib } from './types';
+
+export const PACKAGE_NAME = '@supabase/supabase-js';
+/** The phone build's sign-in return address. */
+export const OAUTH_REDIRECT = 'lunareth://auth-callback';
+export const SESSION_LOST = 'Sessão expirada — entre novamente.';
+/** A write that the backend's row rules refused: no row came back. */
+export const REFUSED = 'Sem permissão';
+
+/** A request's settled answer, as the client library gives it: it never rejects. */
+export interface Answer {
+  data?: unknown;
+  error?: unknown;
+  count?: number | null;
+}
+
+/** The backend's error object, or null. */
+export function errorOf(answer: Answer): { code?: string; message?: string } | null {
+  const error = answer.error;
+  return error ? (isPlainObject(error) || error instanceof Error ? error : { message: String(error) }) : null;
+}
+
+/** The answer's data; throws the backend's error when one is set. */
+export function pick(answer: Answer): unknown {
+  const error = answer.error;
+  if (error) throw error instanceof Error ? error : Object.assign(new Error(messageOf(error)), error);
+  return answer.data ?? null;
+}
+
+function messageOf(error: unknown): string {
+  if (isPlainObject(error) && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+/** The rows of an answer (through `pick`); anything but objects is dropped. */
+export function pickRows(answer: Answer): Row[] {
+  const data = pick(answer);
+  return Array.isArray(data) ? data.filter(isPlainObject) : [];
+}
+
+/**
+ * The one row a write asked back. Row rules refuse silently with no row at all, so none is a refusal,
+ * never a success.
+ */
+export function pickWritten(answer: Answer, refusal = REFUSED): Row {
+  const data = pick(answer);
+  const row = Array.isArray(data) ? data.find(isPlainObject) : data;
+  if (!isPlainObject(row)) throw new Error(refusal);
+  return row;
+}
+
+/** The insert met an existing key ("23505"): for the pair tables that counts as done. */
+export function isDuplicate(answer: Answer): boolean {
+  return errorOf(answer)?.code === '23505';
+}
+
+/** A backend time text in ms since the epoch; absent, null or empty gives 0. */
+export function ms(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  if (typeof value === 'number') return value;
+  return Date.parse(String(value));
+}
+
+/** A time in ms written as the wire's ISO text. */
+export function iso(time: number): string {
+  return new Date(time).toISOString();
+}
+
+/** The page's own address (origin and path, no query or fragment), where sign-in links return. */
+export function pageAddress(): string {
+  if (typeof location === 'undefined') return '';
+  return location.origin + location.pathname;
+}
+
+/** Only the library namespace that the factory's dynamic import resolved counts as loaded. */
+let loadedLibrary: SupabaseLib | null = null;
+
+export function setSupabaseLibrary(lib: SupabaseLib | null): void {
+  loadedLibrary = lib;
+}
+
+export function supabaseLibrary(): SupabaseLib | null {
+  return loadedLibrary;
+}
+
+export interface RemoteEnv {
+  /** The phone build's bridge; the page's by default. */
+  bridge?: NativeBridge | null;
+  reload?: () => void;
+  /** Sends the web view to an address. */
+  navigate?: (url: string) => void;
+}
+
+/** State and frame steps that every area of the remote repository shares. */
+export class RemoteCore extends Repository {
+  sb: SupabaseClient;
+  _meId: string | null = null;
+  _me: RemoteUser | null = null;
+  _balance = 0;
+  _savedIds = new Set<string>();
+  _blockedIds = new Set<string>();
+  _favIds = new Set<string>();
+  _ownedItems = new Set<string>();
+  _equipped = new Map<string, string>();
+  declare _storeCatalog?: Map<string, Row>;
+  _adToday: AdLog = { date: null, count: 0, lastAt: 0 };
+  _unread = 0;
+  _unreadConvos = 0;
+  _reads = new Map<string, string>();
+  _posts = new Map<string, Row>();
+  declare _lastReact?: Map<string, { counts: Record<string, number>; mine: string | null }>;
+  _chatCache = new Map<string, Row>();
+  _chatSubs = new Map<string, RealtimeChannel>();
+  _presChan: RealtimeChannel | null = null;
+  _presCid: string | null = null;
+  declare _presOnSync?: PresenceCallback | null;
+  _presBeat: ReturnType<typeof setInterval> | null = null;
+  _loggingOut = false;
+  _oauthPending = false;
+  readonly _bridge: NativeBridge | null;
+  readonly _navigate: (url: string) => void;
+  private readonly _reloadPage: () => void;
+
+  constructor(lib: SupabaseLib | null = loadedLibrary, cfg: AppConfig | null = config, env: RemoteEnv = {}) {
+    super();
+    const backend = cfg?.supabase;
+    if (!backend) throw new Error('App.config.supabase ausente (veja config.example)');
+    if (!lib || typeof lib.createClient !== 'function') throw new Error(`${PACKAGE_NAME} não carregado`);
+    this.sb = lib.createClient(backend.url, backend.anonKey, {
+      // The code exchange (PKCE) keeps tokens out of return links.
+      auth: { persistSession: true, autoRefreshToken: true, flowType: 'pkce' },
+    });
+    this._bridge = env.bridge === undefined ? pageBridge() : env.bridge;
+    this._reloadPage = env.reload ?? (() => location.reload());
+    this._navigate =
+      env.navigate ??
+      ((url) => {
+        location.href = url;
+      });
+    this.sb.auth.onAuthStateChange((event) => {
+      if (event !== 'SIGNED_OUT' || !this._meId || this._loggingOut) return;
+      this._meId = null;
+      this._me = null;
+      this._reload();
+    });
+    const app = isNative(this._bridge) ? appPlugin(this._bridge) : null;
+    app?.addListener('appUrlOpen', (event) => void this._onReturnLink(event?.url ?? ''));
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  _reload(): void {
+    this._reloadPage();
+  }
+
+  _emit(event: string, payload?: unknown): void {
+    bus.emit(event, payload);
+  }
+
+  _uid(): string | null {
+    return this._meId;
+  }
+
+  async _requireMe(): Promise<string> {
+    const { data } = await this.sb.auth.getUser();
+    const id = data?.user?.id;
+    if (!id) throw new Error(SESSION_LOST);
+    this._meId = id;
+    return id;
+  }
+
+  /**
+   * A return link of the phone build's social sign-in. Only our own address, and only while a sign-in
+   * we started is pending: any other app could open a link to us with tokens of its choosing.
+   */
+  async _onReturnLink(url: string): Promise<void> {
+    if (!this._oauthPending || !url.startsWith(OAUTH_REDIRECT)) return;
+    this._oauthPending = false;
+    try {
+      await browserPlugin(this._bridge)?.close();
+    } catch {
+      // the in-app browser may already be closed
+    }
+    try {
+      const query = url.includes('?') ? url.slice(url.indexOf('?') + 1).split('#')[0] : '';
+      const code = new URLSearchParams(query).get('code');
+      if (code) {
+        try {
+          await this.sb.auth.exchangeCodeForSession(code);
+        } finally {
+          this._reload();
+        }
+        return;
+      }
+      const fragment = url.includes('#') ? url.slice(url.indexOf('#') + 1) : '';
+      const params = new URLSearchParams(fragment);
+      const access = params.get('access_token');
+      const refresh = params.get('refresh_token');
+      if (access && refresh) {
+        await this.sb.auth.setSession({ access_token: access, refresh_token: refresh });
+        this._reload();
+      }
+    } catch {
+      // an unreadable link changes nothing; the gate stays
+    }
+  }
+}

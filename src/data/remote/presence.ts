@@ -1,0 +1,150 @@
+// Realtime presence per community page, the last-seen heartbeat, hidden presence, and the chat
+// subscription that the repository offers.
+
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { PresenceCallback } from '../contract';
+import { isPlainObject } from '../validate';
+import { iso, pickWritten } from './core';
+import type { Remote } from './types';
+
+export const HEARTBEAT_MS = 45_000;
+/** Ids go into a channel filter's text: only id characters may. */
+const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+
+function onlineOf(channel: RealtimeChannel | null): Set<string> {
+  const online = new Set<string>();
+  if (!channel) return online;
+  try {
+    const state: unknown = channel.presenceState();
+    if (!isPlainObject(state)) return online;
+    for (const entries of Object.values(state)) {
+      if (!Array.isArray(entries)) continue;
+      for (const entry of entries)
+        if (isPlainObject(entry) && typeof entry.uid === 'string') online.add(entry.uid);
+    }
+  } catch {
+    // an unreadable state is an empty set
+  }
+  return online;
+}
+
+export const presenceOps = {
+  _presOnline(this: Remote): Set<string> {
+    return onlineOf(this._presChan);
+  },
+
+  joinPresence(this: Remote, communityId: string, onSync?: PresenceCallback | null): void {
+    if (this._presChan && this._presCid === communityId) {
+      this._presOnSync = onSync ?? null;
+      onSync?.(this._presOnline());
+      return;
+    }
+    this.leavePresence();
+    this._presCid = communityId;
+    this._presOnSync = onSync ?? null;
+    const me = this._meId;
+    const hidden = !!this._me?.hidePresence;
+    const channel = this.sb.channel(`presence:comm:${communityId}`, {
+      config: { presence: { key: me ?? 'anon' } },
+    });
+    this._presChan = channel;
+    const report = (): void => {
+      if (this._presChan !== channel) return;
+      this._presOnSync?.(onlineOf(channel));
+    };
+    channel.on('presence', { event: 'sync' }, report);
+    channel.on('presence', { event: 'join' }, report);
+    channel.on('presence', { event: 'leave' }, report);
+    channel.subscribe((status: string) => {
+      if (status !== 'SUBSCRIBED' || this._presChan !== channel) return;
+      if (me && !hidden) {
+        void channel.track({ uid: me, at: this.now() });
+        void this.touchLastSeen();
+        if (!this._presBeat) this._presBeat = setInterval(() => void this.touchLastSeen(), HEARTBEAT_MS);
+      }
+      report();
+    });
+  },
+
+  leavePresence(this: Remote): void {
+    if (this._presBeat) clearInterval(this._presBeat);
+    this._presBeat = null;
+    const channel = this._presChan;
+    if (channel) {
+      try {
+        void channel.untrack().catch(() => {});
+      } catch {
+        // withdrawing is best effort; the channel is forgotten in any case
+      }
+      void this.touchLastSeen();
+      try {
+        void this.sb.removeChannel(channel).catch(() => {});
+      } catch {
+        // as above
+      }
+    }
+    this._presChan = null;
+    this._presCid = null;
+    this._presOnSync = null;
+  },
+
+  async touchLastSeen(this: Remote): Promise<true> {
+    const me = this._meId;
+    if (!me || this._me?.hidePresence) return true;
+    try {
+      await this.sb
+        .from('profiles')
+        .update({ last_seen: iso(this.now()) })
+        .eq('id', me);
+    } catch {
+      // a missed heartbeat is made up by the next one
+    }
+    return true;
+  },
+
+  async setHidePresence(this: Remote, value: boolean): Promise<boolean> {
+    const hide = !!value;
+    const me = this._meId;
+    if (!me) return hide;
+    // The flag changes only once the backend kept it: a refused switch goes back to its stored value.
+    const answer = await this.sb.from('profiles').update({ hide_presence: hide }).eq('id', me).select();
+    const row = pickWritten(answer);
+    if (this._me) this._me.hidePresence = row.hide_presence === true;
+    const cid = this._presCid;
+    if (this._presChan && cid) {
+      const onSync = this._presOnSync;
+      // Leaving while hidden writes no last-seen time, since the record already hides.
+      this.leavePresence();
+      this.joinPresence(cid, onSync ?? (() => {}));
+    }
+    return hide;
+  },
+
+  subscribeChat(this: Remote, chatId: string): RealtimeChannel {
+    const known = this._chatSubs.get(chatId);
+    if (known) return known;
+    if (!SAFE_ID.test(chatId)) throw new Error('Chat não encontrado');
+    const channel = this.sb
+      .channel(`chat:${chatId}`)
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${chatId}` },
+        (payload: { new?: unknown }) => {
+          const row = payload.new;
+          if (!isPlainObject(row) || row.user_id === this._meId) return;
+          const message = this._mapMessage(row);
+          if (message) this._emit('message:new', { chatId, message });
+        },
+      );
+    channel.subscribe();
+    this._chatSubs.set(chatId, channel);
+    return channel;
+  },
+
+  unsubscribeChat(this: Remote, chatId: string): void {
+    const channel = this._chatSubs.get(chatId);
+    if (!channel) return;
+    this._chatSubs.delete(chatId);
+    void this.sb.removeChannel(channel).catch(() => {});
+  },
+};

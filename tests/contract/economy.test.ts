@@ -1,0 +1,61 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { listen } from '../../src/data/local/testing';
+import { type People, worlds } from './worlds';
+
+describe.each(worlds())('coins and device storage ($kind)', (world) => {
+  let p: People;
+  beforeAll(async () => {
+    p = await world.people();
+  });
+
+  it('credits a watched ad once, then holds the next one back for the cooldown', async () => {
+    const repo = p.ana.repo;
+    const start = (await repo.getWallet()).balance;
+    expect(repo.adStatus()).toEqual({ remaining: 5, limit: 5, cooldownLeft: 0, reward: 50 });
+    await expect(repo.claimAdReward(false)).rejects.toThrow('Anúncio não concluído — sem recompensa');
+    const heard = listen('econ:change');
+    const claimed = await repo.claimAdReward(true);
+    heard.stop();
+    expect(claimed).toEqual({ balance: start + 50, reward: 50, remaining: 4 });
+    expect(heard.seen).toEqual([['econ:change', { balance: start + 50 }]]);
+    expect(repo.getBalance()).toBe(start + 50);
+    expect(repo.adStatus()).toMatchObject({ remaining: 4, limit: 5, reward: 50 });
+    expect(repo.adStatus().cooldownLeft).toBeGreaterThan(55_000);
+    await expect(repo.claimAdReward(true)).rejects.toThrow(/^Aguarde \d+s antes do próximo anúncio\.$/);
+    expect((await repo.getWallet()).balance).toBe(start + 50);
+  });
+
+  it('lists the catalogue by price and refuses what the user cannot pay for or does not own', async () => {
+    const repo = p.bia.repo;
+    const items = await repo.listStoreItems();
+    expect(items.length).toBeGreaterThan(0);
+    const prices = items.map((item) => item.price);
+    // The local catalogue keeps its own order; the backend's comes by price.
+    if (world.kind === 'remote') expect(prices).toEqual(prices.slice().sort((a, b) => a - b));
+    const dearest = items.reduce((a, b) => (b.price > a.price ? b : a));
+    expect(repo.getStoreItem(dearest.id)).toMatchObject({ id: dearest.id, name: dearest.name });
+    const balance = repo.getBalance();
+    await expect(repo.buyItem(dearest.id)).rejects.toThrow('Moedas insuficientes');
+    await expect(repo.equipItem(dearest.id)).rejects.toThrow('Você não possui este item');
+    expect(repo.ownsItem(dearest.id)).toBe(false);
+    expect(repo.getEquipped(dearest.category)).toBeNull();
+    expect(repo.getBalance()).toBe(balance);
+  });
+
+  it('keeps chat preferences and inline images on the device', async () => {
+    const repo = p.caio.repo;
+    expect(repo.getChatPrefs('chat_x')).toEqual({ muted: false, wallpaper: null, bubble: 'accent' });
+    const saved = await repo.setChatPrefs('chat_x', { muted: true, bubble: 'blue' });
+    expect(saved).toEqual({ muted: true, wallpaper: null, bubble: 'blue' });
+    expect(repo.getChatPrefs('chat_x')).toEqual(saved);
+    await expect(
+      repo.setChatPrefs('chat_x', { wallpaper: { kind: 'css', value: 'red; background: url(x)' } }),
+    ).rejects.toThrow('Papel de parede inválido');
+    expect(repo.getChatPrefs('chat_x')).toEqual(saved);
+
+    const code = await repo.addImage('data:image/png;base64,AAAA');
+    expect(repo.getImage(code)).toBe('data:image/png;base64,AAAA');
+    expect(repo.getImage('nada')).toBeNull();
+    await expect(repo.addImage('javascript:alert(1)')).rejects.toThrow('Imagem inválida');
+  });
+});

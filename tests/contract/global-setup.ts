@@ -1,0 +1,28 @@
+// Starts the local backend once for the whole contract suite; without one, only the local repository runs.
+
+import { existsSync } from 'node:fs';
+import type { TestProject } from 'vitest/node';
+
+interface Backend {
+  url: string;
+  anonKey: string;
+  stop(): Promise<void> | void;
+}
+
+const ENTRY = new URL('../../backend/src/index.ts', import.meta.url);
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (!existsSync(ENTRY)) {
+    console.warn('[contract] backend/src/index.ts ausente: só o repositório local é testado');
+    project.provide('backend', null);
+    return async () => {};
+  }
+  const module: { startBackend(options: { dataDir: null; port: number }): Promise<Backend> } = await import(
+    ENTRY.href
+  );
+  const backend = await module.startBackend({ dataDir: null, port: 0 });
+  project.provide('backend', { url: backend.url, anonKey: backend.anonKey });
+  return async () => {
+    await backend.stop();
+  };
+}
