@@ -85,7 +85,14 @@ async function signedIn(browser, base, backend, email) {
   );
   const page = await context.newPage();
   await page.goto(`${base}#/explorer`);
-  await page.waitForFunction(() => typeof window.App?.repo?.signIn === 'function');
+  // The repository exists once the page has booted; before that, reading it throws.
+  await page.waitForFunction(() => {
+    try {
+      return typeof window.App.repo.signIn === 'function';
+    } catch {
+      return false;
+    }
+  });
   await page.evaluate(
     async ([mail, password]) => {
       await window.App.repo.signUp(mail, password);
@@ -120,7 +127,8 @@ async function openScreen(page, path, ready) {
     for (const node of document.querySelectorAll('.content > *')) node.setAttribute('data-bench-old', '');
   });
   await page.evaluate((to) => {
-    location.hash = `#${to}`;
+    if (location.hash === `#${to}`) window.App.router.resolve();
+    else location.hash = `#${to}`;
   }, path);
   await page.waitForFunction(
     (selector) => [...document.querySelectorAll(selector)].some((node) => !node.closest('[data-bench-old]')),

@@ -85,3 +85,4 @@ console.log(
 console.log(
   `  sendMessage ${ms(repoTimes.sendMessage)}, createPost ${ms(repoTimes.createPost)}, um save ${ms(repoTimes.save)} (meta: escrita com save < 40 ms)`,
 );
+await import('./bench-backend.mjs');

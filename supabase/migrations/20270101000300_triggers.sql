@@ -729,6 +729,8 @@ begin
        or new.participants is distinct from array_remove(old.participants, me) then
       perform private.refuse('Sem permissão');
     end if;
+    -- The row stays readable to the one leaving until the end of this request.
+    perform set_config('app.left_chat', old.id::text, true);
   end if;
   if new.accepted is distinct from old.accepted then
     if old.type <> 'direct' or not new.accepted or not me = any (old.participants)
@@ -851,7 +853,7 @@ as $$
 declare
   community uuid;
   target uuid;
-  role text;
+  new_role text;
 begin
   if not private.is_api_caller() then
     return new;
@@ -875,7 +877,7 @@ begin
   if new.status = 'accepted' then
     community := nullif(coalesce(old.payload ->> 'communityId', old.payload ->> 'community_id'), '')::uuid;
     target := nullif(coalesce(old.payload ->> 'targetUserId', old.payload ->> 'target_user_id'), '')::uuid;
-    role := old.payload ->> 'role';
+    new_role := old.payload ->> 'role';
     if not private.has_admin_right(community) then
       perform private.refuse('Sem permissão');
     end if;
@@ -885,10 +887,10 @@ begin
     if private.is_owner(community, target) then
       perform private.refuse('Não é possível alterar o dono');
     end if;
-    if role is null or role not in ('admin', 'lider', 'curador', 'mod', 'member') then
+    if new_role is null or new_role not in ('admin', 'lider', 'curador', 'mod', 'member') then
       perform private.refuse('Cargo inválido');
     end if;
-    update community_profiles set role = notifications_before_update.role
+    update community_profiles set role = new_role
     where community_id = community and user_id = target;
   end if;
   return new;

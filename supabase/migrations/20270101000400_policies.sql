@@ -136,7 +136,7 @@ create policy saved_posts_delete on public.saved_posts for delete to authenticat
 
 create policy chats_read on public.chats for select to anon, authenticated using (
   case when type = 'community' then private.can_see_room(community_id, visibility, allowed_roles)
-       else auth.uid() = any (participants) end
+       else auth.uid() = any (participants) or id::text = current_setting('app.left_chat', true) end
 );
 -- Direct chats are made only by get_or_create_direct.
 create policy chats_insert on public.chats for insert to authenticated with check (

@@ -115,7 +115,7 @@ as $$
 declare
   me uuid := auth.uid();
   owned user_items;
-  category text;
+  slot text;
 begin
   if me is null then
     raise exception 'not authenticated' using errcode = '42501';
@@ -124,8 +124,8 @@ begin
   if owned.id is null then
     raise exception 'Você não possui este item';
   end if;
-  select s.category into category from store_items s where s.id = p_item_id;
-  if category not in ('frame', 'theme', 'bubble', 'profileHighlight') then
+  select s.category into slot from store_items s where s.id = p_item_id;
+  if slot is null or slot not in ('frame', 'theme', 'bubble', 'profileHighlight') then
     return;
   end if;
   if owned.equipped then
@@ -133,7 +133,7 @@ begin
   else
     update user_items u set equipped = false
     from store_items s
-    where u.user_id = me and u.equipped and s.id = u.item_id and s.category = equip_item.category;
+    where u.user_id = me and u.equipped and s.id = u.item_id and s.category = slot;
     update user_items set equipped = true where id = owned.id;
   end if;
 end
@@ -204,7 +204,7 @@ begin
   end if;
   if last_at is not null and now() - last_at < interval '60 seconds' then
     raise exception 'Aguarde %s antes do próximo anúncio.',
-      greatest(ceil(60 - extract(epoch from now() - last_at)), 1) || 's';
+      greatest(ceil(60 - extract(epoch from now() - last_at)), 1);
   end if;
   update wallets w set balance = w.balance + 50, updated_at = now()
   where w.user_id = me returning * into wallet;

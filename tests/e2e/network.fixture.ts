@@ -59,7 +59,14 @@ export async function member(browser: Browser, backend: Backend, name: string): 
   const handle = `${name.toLowerCase()}${Date.now().toString(36)}${++serial}`;
   const email = `${handle}@example.test`;
   await page.goto(baseUrl());
-  await page.waitForFunction(() => typeof window.App?.repo?.signIn === 'function');
+  // The repository exists once the page has booted; before that, reading it throws.
+  await page.waitForFunction(() => {
+    try {
+      return typeof window.App.repo.signIn === 'function';
+    } catch {
+      return false;
+    }
+  });
   const id = await page.evaluate(
     async ([mail, display, nick]) => {
       const repo = window.App.repo;
@@ -80,7 +87,9 @@ export async function member(browser: Browser, backend: Backend, name: string): 
 export async function visit(page: Page, path: string, ready: string): Promise<void> {
   await page.evaluate((to) => {
     for (const node of document.querySelectorAll('.content > *')) node.setAttribute('data-e2e-old', '');
-    location.hash = `#${to}`;
+    // The same address again changes nothing, so the screen is drawn anew instead.
+    if (location.hash === `#${to}`) window.App.router.resolve();
+    else location.hash = `#${to}`;
   }, path);
   await page.waitForFunction(
     (selector) => [...document.querySelectorAll(selector)].some((node) => !node.closest('[data-e2e-old]')),

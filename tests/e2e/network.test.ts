@@ -15,6 +15,7 @@ import {
   startLocalBackend,
   visit,
 } from './network.fixture';
+import { BLUE, choose, solid } from './publish-fixture';
 
 let browser: Browser;
 let backend: Backend;
@@ -37,6 +38,9 @@ describe.skipIf(!HAS_BACKEND)('two people on the network', () => {
     await visit(ana.page, '/criar', '.create-community__form');
     await ana.page.locator('.create-community__name').fill('Clube Estelar');
     await ana.page.locator('.create-community__desc').fill('Astronomia para todos.');
+    const iconPicker = ana.page.locator('.create-community__pictures .field').nth(0);
+    await choose(iconPicker.locator('input[type="file"]'), solid('icone.png', BLUE, 32, 32));
+    await iconPicker.locator('.image-picker__img').waitFor();
     await ana.page.locator('.create-community__preview').click();
     await ana.page.locator('.create-community-preview__confirm').click();
     await expectToast(ana.page, 'ok', 'Comunidade criada!');
@@ -207,33 +211,25 @@ describe.skipIf(!HAS_BACKEND)('two people on the network', () => {
     );
     const outcomes = await bia.page.evaluate(async (cid) => {
       const repo = window.App.repo;
-      const tries = {
+      const [{ post }] = await repo.listPosts(cid);
+      const [room] = await repo.listChats(cid, { visibility: 'public' });
+      const tries: Record<string, () => Promise<unknown>> = {
         post: () => repo.createPost(cid, 'ainda aqui?'),
-        room: async () => {
-          const [room] = await repo.listChats(cid, { visibility: 'public' });
-          return repo.sendMessage(room.id, 'oi?');
-        },
+        comment: () => repo.addComment(post.id, 'oi?'),
+        like: () => repo.toggleLikePost(post.id),
+        room: () => repo.sendMessage(room.id, 'oi?'),
       };
       const result: Record<string, string> = {};
       for (const [name, attempt] of Object.entries(tries)) {
         result[name] = await attempt().then(
           () => 'aceito',
-          () => 'recusado',
+          (error: Error) => error.message,
         );
       }
       return result;
     }, communityId);
-    expect(outcomes).toEqual({ post: 'recusado', room: 'recusado' });
-    await visit(bia.page, `/c/${communityId}/criar-post`, '.content > *');
-    await bia.page
-      .locator('.create-post__title')
-      .fill('Tentativa')
-      .catch(() => {});
-    await bia.page
-      .locator('.create-post__publish')
-      .click()
-      .catch(() => {});
-    expect(await bia.page.locator('.toast--ok').count()).toBe(0);
+    expect(Object.values(outcomes)).not.toContain('aceito');
+    expect(outcomes.post).toBe('Você está banido desta comunidade');
   });
 
   it('keeps each one’s private data out of the other’s reach, even through the backend directly', async () => {

@@ -97,7 +97,7 @@ describe('joining and leaving', () => {
     const { repo } = signedIn((r) =>
       r.op === 'delete' ? { data: [], error: null } : { data: { id: 'm1', role: 'owner' }, error: null },
     );
-    await expect(repo.leaveCommunity('c1')).rejects.toThrow('Sem permissão');
+    await expect(repo.leaveCommunity('c1')).rejects.toThrow('O dono não pode sair da comunidade');
     const gone = signedIn((r) => (r.op === 'delete' ? { data: [], error: null } : undefined));
     await expect(gone.repo.leaveCommunity('c1')).resolves.toBe(true);
   });

@@ -250,7 +250,8 @@ export const communitiesOps = {
         .select(),
     );
     // Nothing removed while the membership is still there: the backend refused (the owner stays).
-    if (rows.length === 0 && (await this._membership(communityId, me))) throw new Error(REFUSED);
+    const kept = rows.length === 0 ? await this._membership(communityId, me) : null;
+    if (kept) throw new Error(kept.role === 'owner' ? 'O dono não pode sair da comunidade' : REFUSED);
     this._emit('membership:changed', { communityId });
     return true;
   },

@@ -119,4 +119,83 @@ describe.skipIf(!hasBackend)('remote repository against the local backend', () =
     await expect(ana.repo.deleteCommunity(community.id)).resolves.toBe(true);
     await expect(ana.repo.getCommunity(community.id)).resolves.toBeNull();
   });
+  it('moderates, edits community profiles and keeps personal lists', async () => {
+    const [ana, bia] = await Promise.all([person('ana'), person('bia')]);
+    const community = await ana.repo.createCommunity({ name: `Clube ${Date.now()}` });
+    await bia.repo.joinCommunity(community.id);
+
+    const status = await ana.repo.moderate(community.id, bia.id, {
+      action: 'mute',
+      durationMs: 604_800_000,
+      reason: 'spam',
+    });
+    expect((await bia.repo.getMembership(community.id))?.status).toMatchObject({
+      action: 'mute',
+      reason: 'spam',
+    });
+    expect((await ana.repo.listModeration(community.id)).map((e) => [e.user?.id, e.status.action])).toEqual([
+      [bia.id, 'mute'],
+    ]);
+    expect(status.expiresAt).toBeGreaterThan(Date.now());
+    await expect(bia.repo.moderate(community.id, ana.id, { action: 'ban' })).rejects.toThrow();
+    await ana.repo.liftModeration(community.id, bia.id);
+    expect((await bia.repo.getMembership(community.id))?.status).toBeNull();
+
+    await bia.repo.updateMembership(community.id, bia.id, { nickname: 'Bibi', tags: ['lua'] });
+    await ana.repo.updateMembership(community.id, bia.id, { nickname: 'Outro', tags: [' lua ', 'sol'] });
+    expect(await bia.repo.getMembership(community.id)).toMatchObject({
+      nickname: 'Bibi',
+      tags: [' lua ', 'sol'],
+    });
+    expect(await ana.repo.listCommunityTags(community.id)).toEqual([
+      { tag: 'lua', count: 1 },
+      { tag: 'sol', count: 1 },
+    ]);
+
+    await expect(bia.repo.toggleFavoriteCommunity(community.id)).resolves.toBe(true);
+    expect((await bia.repo.listFavoriteCommunities()).map((c) => c.id)).toEqual([community.id]);
+    await expect(bia.repo.toggleFavoriteCommunity(community.id)).resolves.toBe(false);
+    const report = await bia.repo.reportContent('user', ana.id, 'teste', community.id);
+    expect((await bia.repo.listReports()).map((r) => r.id)).toEqual([report.id]);
+    expect(await ana.repo.listReports()).toEqual([]);
+    const backup = JSON.parse(await bia.repo.exportData());
+    expect(backup).toMatchObject({ app: 'lunareth', userId: bia.id, profile: { id: bia.id } });
+    expect(backup.memberships).toHaveLength(1);
+  });
+  it('turns an accepted role invite into the role it carries, once', async () => {
+    const [ana, bia] = await Promise.all([person('ana'), person('bia')]);
+    const community = await ana.repo.createCommunity({ name: `Convites ${Date.now()}` });
+    await bia.repo.joinCommunity(community.id);
+    const invite = await ana.repo.addNotification({
+      type: 'roleInvite',
+      cat: 'invite',
+      payload: { communityId: community.id, targetUserId: bia.id, role: 'mod' },
+    });
+    await ana.repo.respondRoleInvite(invite.id, true);
+    expect((await bia.repo.getMembership(community.id))?.role).toBe('mod');
+    await expect(ana.repo.respondRoleInvite(invite.id, true)).rejects.toThrow('Convite já respondido');
+  });
+  it('shows two present members to each other, and a hidden one to nobody', async () => {
+    const [ana, bia] = await Promise.all([person('ana'), person('bia')]);
+    const community = await ana.repo.createCommunity({ name: `Presença ${Date.now()}` });
+    await bia.repo.joinCommunity(community.id);
+    let anaSees = new Set<string>();
+    let biaSees = new Set<string>();
+    ana.repo.joinPresence(community.id, (online) => {
+      anaSees = online;
+    });
+    bia.repo.joinPresence(community.id, (online) => {
+      biaSees = online;
+    });
+    await expect.poll(() => [...anaSees].sort(), { timeout: 5_000 }).toEqual([ana.id, bia.id].sort());
+    await expect.poll(() => [...biaSees].sort(), { timeout: 5_000 }).toEqual([ana.id, bia.id].sort());
+    const seen = await ana.repo.getUser(bia.id);
+    expect(seen && 'lastSeen' in seen ? seen.lastSeen : 0).toBeGreaterThan(0);
+
+    await bia.repo.setHidePresence(true);
+    await expect.poll(() => [...anaSees], { timeout: 5_000 }).toEqual([ana.id]);
+    ana.repo.leavePresence();
+    bia.repo.leavePresence();
+    expect(ana.repo._presBeat).toBeNull();
+  });
 });

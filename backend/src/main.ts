@@ -1,0 +1,24 @@
+// node backend/dist/main.js: the local backend alone, configured from the environment.
+import { resolve } from 'node:path';
+import { DEFAULT_ORIGINS, startBackend } from './index';
+
+const list = (value: string | undefined) =>
+  value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+const backend = await startBackend({
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  dataDir: resolve(process.env.BACKEND_DATA_DIR ?? '.backend-data'),
+  port: Number(process.env.BACKEND_PORT ?? 54321),
+  allowedOrigins: list(process.env.BACKEND_ALLOWED_ORIGINS) ?? DEFAULT_ORIGINS,
+  redirectUrls: list(process.env.BACKEND_REDIRECT_URLS),
+});
+console.log(`[backend] ${backend.url} (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PostgreSQL embutido'})`);
+console.log(`[backend] chave publicável: ${backend.anonKey}`);
+const stop = () => {
+  backend.stop().finally(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
