@@ -86,3 +86,4 @@ console.log(
   `  sendMessage ${ms(repoTimes.sendMessage)}, createPost ${ms(repoTimes.createPost)}, um save ${ms(repoTimes.save)} (meta: escrita com save < 40 ms)`,
 );
 await import('./bench-backend.mjs');
+await import('./bench-lighthouse.mjs');
