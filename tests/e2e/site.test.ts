@@ -25,8 +25,9 @@ afterAll(async () => {
 async function visitor(
   locale: string,
   viewport = PHONE,
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, locale });
+  const context = await browser.newContext({ viewport, locale, reducedMotion });
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('internetdisconnected'),
@@ -105,6 +106,57 @@ describe('landing', () => {
     expect(await page.locator('#landing').count()).toBe(0);
     expect(await text(page, '.segmented__item.is-active')).toBe('Entrar');
     expect(await page.locator('.auth-demo').count()).toBe(0);
+    await context.close();
+  });
+
+  it('gives the navigation, the opened menu and the lens their glass filters, rebuilt once after resizes', async () => {
+    const { context, page, errors } = await visitor('pt-BR', { width: 1280, height: 860 });
+    const backdrop = (selector: string) =>
+      page.locator(selector).evaluate((n) => (n as HTMLElement).style.getPropertyValue('backdrop-filter'));
+    expect(await backdrop('.lp-nav')).toBe('blur(7px) saturate(1.3) url("#lpg0")');
+    expect(await backdrop('.lp-lens')).toBe('blur(1.5px) saturate(1.25) url("#lplens1")');
+    expect(await backdrop('.lp-lang__menu')).toBe('');
+    await page.click('.lp-lang__btn');
+    await expect.poll(() => backdrop('.lp-lang__menu')).toBe('blur(11px) saturate(1.4) url("#lpg2")');
+    await page.keyboard.press('Escape');
+    for (const width of [1200, 1100, 1000, 1150, 1240]) await page.setViewportSize({ width, height: 860 });
+    await expect.poll(() => backdrop('.lp-nav')).toBe('blur(7px) saturate(1.3) url("#lpg3")');
+    expect(await page.locator('#lpg0').count()).toBe(0);
+    expect(await page.locator('filter[id^="lpg"], filter[id^="lplens"]').count()).toBe(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('turns the pupils of the hero cat towards the pointer', async () => {
+    const { context, page } = await visitor('pt-BR', { width: 1280, height: 860 });
+    const box = await page.locator('.lp-hero__cat svg').boundingBox();
+    if (!box) throw new Error('no hero cat');
+    const eyeY = box.y + 0.575 * box.height;
+    await page.mouse.move(box.x + 0.5 * box.width + 400, eyeY);
+    const pupils = page.locator('#pupils');
+    await expect
+      .poll(() => pupils.evaluate((n) => (n as SVGGElement).style.transform))
+      .toBe('translate(54px, 0px)');
+    // 80 px straight below: half the full reach, about (0, 20); the box is read to the pixel.
+    await page.mouse.move(box.x + 0.5 * box.width, eyeY + 80);
+    await expect
+      .poll(() => pupils.evaluate((n) => (n as SVGGElement).style.transform))
+      .toMatch(/^translate\(0px, (19\.[5-9]|20|20\.[0-5])px\)$/);
+    await context.close();
+  });
+
+  it('holds still under reduced motion: content shown, eyes still, plain glass, no lens', async () => {
+    const { context, page } = await visitor('pt-BR', { width: 1280, height: 860 }, 'reduce');
+    expect(await page.locator('.lp-reveal').count()).toBe(0);
+    expect(await page.locator('.lp-nav').getAttribute('class')).toContain('lp-glass');
+    expect(await page.locator('.lp-nav').evaluate((n) => n.style.getPropertyValue('backdrop-filter'))).toBe(
+      '',
+    );
+    expect(await page.locator('.lp-lens').isVisible()).toBe(false);
+    await page.mouse.move(10, 10);
+    await page.mouse.move(900, 500);
+    expect(await page.locator('#pupils').evaluate((n) => (n as SVGGElement).style.transform)).toBe('');
+    expect(await page.locator('#pupils').evaluate((n) => getComputedStyle(n).animationName)).toBe('none');
     await context.close();
   });
 
