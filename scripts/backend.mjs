@@ -38,11 +38,17 @@ const app = await preview({
 const appUrl = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
 const origin = new URL(appUrl).origin;
 const { startBackend } = await import('../backend/dist/index.js');
-backend = await startBackend({
+const backendOptions = {
   databaseUrl: process.env.DATABASE_URL || undefined,
-  port: Number(process.env.BACKEND_PORT ?? 54321),
   allowedOrigins: [origin, origin.replace('127.0.0.1', 'localhost')],
-});
+};
+try {
+  backend = await startBackend({ ...backendOptions, port: Number(process.env.BACKEND_PORT ?? 54321) });
+} catch (error) {
+  // The usual port is taken (another copy running?): any free one will do, config.js follows it.
+  if (error?.code !== 'EADDRINUSE') throw error;
+  backend = await startBackend({ ...backendOptions, port: 0 });
+}
 console.log(`\nLunareth (servidor local) em ${appUrl}`);
 console.log(
   `Backend local em ${backend.url} (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PostgreSQL embutido, dados em .backend-data/'})`,

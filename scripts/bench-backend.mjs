@@ -27,7 +27,12 @@ const dataDir = mkdtempSync(join(tmpdir(), 'lunareth-bench-'));
 const first = await timedStart({ dataDir });
 await first.backend.stop();
 const restart = await timedStart({ dataDir });
-const { backend } = restart;
+// With DATABASE_URL the load runs on that real PostgreSQL instead (start-up stays embedded).
+const onPostgres = Boolean(process.env.DATABASE_URL);
+if (onPostgres) await restart.backend.stop();
+const backend = onPostgres
+  ? await startBackend({ databaseUrl: process.env.DATABASE_URL, dataDir: null, log })
+  : restart.backend;
 
 const headers = (token) => ({
   apikey: backend.anonKey,
@@ -120,10 +125,11 @@ await backend.stop();
 rmSync(dataDir, { recursive: true, force: true });
 
 const f = (n) => n.toFixed(1);
-console.log(`\nBackend local (PostgreSQL embutido, ${CLIENTS} clientes simultâneos em loopback):`);
+console.log(`\nBackend local (${CLIENTS} clientes simultâneos em loopback):`);
 console.log(
-  `  início: ${f(cold.ms)} ms em memória (initdb e migrações), ${f(first.ms)} ms numa pasta nova, ${f(restart.ms)} ms reabrindo a pasta`,
+  `  início no PostgreSQL embutido: ${f(cold.ms)} ms em memória (initdb e migrações), ${f(first.ms)} ms numa pasta nova, ${f(restart.ms)} ms reabrindo a pasta`,
 );
+console.log(`  carga no ${onPostgres ? 'PostgreSQL de DATABASE_URL' : 'PostgreSQL embutido'}:`);
 for (const r of [feed, insert]) {
   console.log(
     `  ${r.name}: ${f(r.rps)} req/s, mediana ${f(r.median)} ms (${r.done} pedidos${r.errors ? `, ${r.errors} erros` : ''})`,

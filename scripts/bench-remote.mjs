@@ -117,7 +117,8 @@ function seedNetwork(page) {
     }
     for (let i = 0; i < 8; i++) await repo.addComment(posts[0].id, `Comentário ${i}`);
     const room = await repo.createChat(community.id, { name: 'Geral', visibility: 'public' });
-    for (let i = 0; i < 15; i++) await repo.sendMessage(room.id, `Mensagem ${i}`);
+    // Five: the backend locks a sixth message within a few seconds.
+    for (let i = 0; i < 5; i++) await repo.sendMessage(room.id, `Mensagem ${i}`);
     return { communityId: community.id, postId: posts[0].id, chatId: room.id };
   });
 }

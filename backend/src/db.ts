@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 
@@ -27,7 +27,48 @@ interface Embedded {
 
 const POOL_SIZE = 10;
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** One process per data folder: two embedded databases on the same files would corrupt them. */
+const HELD = new Set<string>();
+
+function lockDataDir(dataDir: string): () => void {
+  const path = join(dataDir, 'backend.lock');
+  if (HELD.has(path)) throw new Error(`Another local backend (pid ${process.pid}) is using ${dataDir}`);
+  try {
+    writeFileSync(path, String(process.pid), { flag: 'wx', mode: 0o600 });
+  } catch {
+    const holder = Number(readFileSync(path, 'utf8'));
+    if (holder && holder !== process.pid && alive(holder)) {
+      throw new Error(`Another local backend (pid ${holder}) is using ${dataDir}`);
+    }
+    writeFileSync(path, String(process.pid), { mode: 0o600 });
+  }
+  HELD.add(path);
+  return () => {
+    HELD.delete(path);
+    rmSync(path, { force: true });
+  };
+}
+
 async function startEmbedded(dataDir: string | null): Promise<Embedded> {
+  const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
+  try {
+    return await openEmbedded(dataDir, unlock);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+}
+
+async function openEmbedded(dataDir: string | null, unlock: () => void): Promise<Embedded> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
   const db = dataDir ? new PGlite(join(dataDir, 'pgdata')) : new PGlite();
@@ -41,6 +82,7 @@ async function startEmbedded(dataDir: string | null): Promise<Embedded> {
     async close() {
       await server.stop();
       await db.close();
+      unlock();
     },
   };
 }
@@ -111,6 +153,7 @@ create table if not exists backend.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
+alter table backend.refresh_tokens add column if not exists revoked_at timestamptz;
 create table if not exists backend.one_time_tokens (
   token_hash text primary key,
   kind text not null,
@@ -119,6 +162,29 @@ create table if not exists backend.one_time_tokens (
   code_challenge_method text,
   expires_at timestamptz not null
 );
+-- Database-change subscriptions: written by a trigger on the tables someone listens to, read by polling.
+create table if not exists backend.changes (
+  id bigserial primary key,
+  tbl text not null,
+  op text not null,
+  pk jsonb not null,
+  at timestamptz not null default now()
+);
+create or replace function backend.record_change() returns trigger
+language plpgsql security definer set search_path = backend, pg_catalog
+as $fn$
+declare
+  pk jsonb := '{}';
+  col text;
+  written jsonb := to_jsonb(new);
+begin
+  foreach col in array tg_argv loop
+    pk := pk || jsonb_build_object(col, written -> col);
+  end loop;
+  insert into backend.changes (tbl, op, pk) values (tg_table_name, tg_op, pk);
+  return null;
+end
+$fn$;
 `;
 
 const checksum = (text: string) => createHash('sha256').update(text).digest('hex');

@@ -26,6 +26,8 @@ export interface BackendOptions {
   redirectUrls?: string[];
   /** SQL files to apply in order; default the platform file and supabase/migrations. */
   migrations?: string[];
+  /** Seconds a used refresh token still works, for a retried refresh whose answer was lost; default 10. */
+  refreshReuseSeconds?: number;
   /** Where password-reset messages are written; default "outbox" in the data folder. */
   mailDir?: string | null;
   log?: (line: string) => void;
@@ -75,7 +77,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let baseUrl = '';
   const authCtx = {
     db,
-    tokens: { secret: secrets.jwtSecret, issuer: '' },
+    tokens: { secret: secrets.jwtSecret, issuer: '', reuseSeconds: options.refreshReuseSeconds ?? 10 },
     baseUrl: () => baseUrl,
     siteUrl: () => `${[...origins][0] ?? baseUrl}/`,
     redirectAllowed: (target: string) => {
@@ -147,11 +149,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       else res.end();
     });
   });
-  const realtime = attachRealtime(server, { db, anonKey: secrets.anonKey, jwtSecret: secrets.jwtSecret });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => done());
+  const realtime = attachRealtime(server, {
+    db,
+    catalog: () => catalog,
+    anonKey: secrets.anonKey,
+    jwtSecret: secrets.jwtSecret,
   });
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => done());
+    });
+  } catch (error) {
+    await realtime.close();
+    await db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   baseUrl = `http://${options.host ?? '127.0.0.1'}:${port}`;
   authCtx.tokens.issuer = `${baseUrl}/auth/v1`;

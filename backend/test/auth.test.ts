@@ -22,7 +22,12 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
 
   beforeAll(async () => {
     mailDir = mkdtempSync(join(tmpdir(), 'outbox-'));
-    run = await startFixture(kind, { mailDir, allowedOrigins: [APP], log: (line) => lines.push(line) });
+    run = await startFixture(kind, {
+      mailDir,
+      allowedOrigins: [APP],
+      refreshReuseSeconds: 1,
+      log: (line) => lines.push(line),
+    });
   });
   afterAll(async () => {
     await run?.stop();
@@ -81,20 +86,28 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
     }
   });
 
-  it('rotates refresh tokens, and a reused one ends the session', async () => {
+  it('rotates refresh tokens; a used one works only within the grace for a retry, then ends the session', async () => {
     const { sb } = await signedIn(run.backend, 'fia');
     const first = (await sb.auth.getSession()).data.session;
     const refreshed = await sb.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session?.refresh_token).not.toBe(first?.refresh_token);
+    const retried = await client(run.backend).auth.refreshSession({
+      refresh_token: first?.refresh_token ?? '',
+    });
+    expect(retried.error).toBeNull();
+
+    await new Promise((r) => setTimeout(r, 1200));
     const reuse = await client(run.backend).auth.refreshSession({
       refresh_token: first?.refresh_token ?? '',
     });
     expect(reuse.error?.code).toBe('refresh_token_already_used');
-    const afterReuse = await client(run.backend).auth.refreshSession({
-      refresh_token: refreshed.data.session?.refresh_token ?? '',
-    });
-    expect(afterReuse.error?.code).toBe('refresh_token_not_found');
+    for (const later of [refreshed, retried]) {
+      const dead = await client(run.backend).auth.refreshSession({
+        refresh_token: later.data.session?.refresh_token ?? '',
+      });
+      expect(dead.error?.code).toBe('refresh_token_not_found');
+    }
   });
 
   it('signs out every session: refresh tokens die and the access token no longer reads the account', async () => {

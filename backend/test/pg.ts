@@ -43,6 +43,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const PLATFORM_SQL = join(ROOT, 'backend/sql/platform.sql');
 const MIGRATIONS = join(ROOT, 'supabase/migrations');
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
+/** Set by the test run's global setup: the one cluster that every test file makes its database on. */
+export const SHARED_CLUSTER_ENV = 'PG_TEST_ADMIN_URL';
 
 /** platform.sql, then the migrations in name order: what a fresh project runs. */
 export function schemaFiles(): string[] {
@@ -75,7 +77,7 @@ function asPostgres(dir: string, program: string, args: string[]): void {
   execFileSync(command, argv, { cwd: dir, stdio: 'pipe' });
 }
 
-interface Cluster {
+export interface Cluster {
   adminUrl: string;
   stop(): void;
 }
@@ -85,7 +87,8 @@ process.once('exit', () => {
   for (const stop of stopping) stop();
 });
 
-async function startCluster(): Promise<Cluster> {
+/** A temporary cluster on a free port, stopped (and its folder removed) by `stop` or at exit. */
+export async function startCluster(): Promise<Cluster> {
   if (!existsSync(join(PG_BIN, 'initdb'))) {
     throw new Error(
       `PostgreSQL 15 not found in ${PG_BIN}: install it with "apt-get install -y postgresql-15" ` +
@@ -142,6 +145,25 @@ async function adminQuery(url: string, sql: string): Promise<void> {
   }
 }
 
+/** Applies the schema files to a new database, in order. */
+async function applySchema(adminUrl: string, pool: pg.Pool): Promise<void> {
+  // The platform's roles belong to the whole cluster: test files that share one create them in turn.
+  const lock = new pg.Client({ connectionString: adminUrl });
+  await lock.connect();
+  try {
+    await lock.query('select pg_advisory_lock(4201)');
+    for (const file of schemaFiles()) {
+      try {
+        await pool.query(readFileSync(file, 'utf8'));
+      } catch (error) {
+        throw new Error(`${file}: ${(error as Error).message}`);
+      }
+    }
+  } finally {
+    await lock.end();
+  }
+}
+
 async function attemptOn(client: Client, sql: string, params: unknown[]): Promise<Attempt> {
   await client.query('savepoint attempt');
   try {
@@ -165,24 +187,19 @@ async function becomeCaller(client: Client, userId: string | null): Promise<void
 }
 
 /**
- * Starts a database with the whole schema applied. Uses DATABASE_URL's server when set (a new database
- * on it, dropped at stop), else a temporary cluster. One per test file at most: start it in beforeAll.
+ * Starts a database with the whole schema applied: a new database (dropped at stop) on DATABASE_URL's
+ * server or on the run's shared cluster, else on a temporary cluster of its own. Start it in beforeAll.
  */
 export async function startDatabase(): Promise<TestDatabase> {
-  const cluster = process.env.DATABASE_URL ? null : await startCluster();
-  const adminUrl = process.env.DATABASE_URL ?? cluster?.adminUrl ?? '';
+  const shared = process.env.DATABASE_URL || process.env[SHARED_CLUSTER_ENV];
+  const cluster = shared ? null : await startCluster();
+  const adminUrl = shared || cluster?.adminUrl || '';
   const name = `test_${randomUUID().replaceAll('-', '')}`;
   await adminQuery(adminUrl, `create database ${name}`);
   const url = withDatabase(adminUrl, name);
   const pool = new pg.Pool({ connectionString: url, max: 4 });
   pool.on('error', () => undefined);
-  for (const file of schemaFiles()) {
-    try {
-      await pool.query(readFileSync(file, 'utf8'));
-    } catch (error) {
-      throw new Error(`${file}: ${(error as Error).message}`);
-    }
-  }
+  await applySchema(adminUrl, pool);
 
   async function transaction<T>(userId: string | null, fn: (client: Client) => Promise<T>): Promise<T> {
     const client = await pool.connect();

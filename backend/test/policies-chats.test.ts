@@ -257,8 +257,8 @@ describe('private conversations', () => {
       [[w.member, w.mod], w.member],
       probe,
     );
-    expect((await db.attempt(null, 'select * from get_or_create_direct($1)', [w.member])).error).toMatch(
-      /permission denied|not authenticated/,
+    expect((await db.attempt(null, 'select * from get_or_create_direct($1)', [w.member])).error).toBe(
+      'not authenticated',
     );
     expect((await db.attempt(w.member, 'select * from get_or_create_direct($1)', [w.member])).error).toBe(
       'Não dá para conversar consigo mesmo',

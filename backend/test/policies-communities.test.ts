@@ -78,12 +78,13 @@ describe('communities', () => {
     );
   });
 
-  it('private ones are left out for everyone but their members', async () => {
+  it('show their intro to everyone, private ones too', async () => {
     const names = async (who: string | null) =>
-      (await as(db, who, 'select name from communities order by name')).map((r) => r.name);
-    expect(await names(null)).toEqual(['Pub']);
-    expect(await names(w.outsider)).toEqual(['Pub']);
-    expect(await names(w.member)).toEqual(['Priv', 'Pub']);
+      (
+        await as(db, who, 'select name from communities where id = any ($1) order by name', [[w.pub, w.priv]])
+      ).map((r) => r.name);
+    expect(await names(null)).toEqual(['Priv', 'Pub']);
+    expect(await names(w.outsider)).toEqual(['Priv', 'Pub']);
   });
 
   it('staff edit them; only the owner deletes', async () => {
@@ -225,6 +226,12 @@ describe('memberships', () => {
       `insert into moderation (community_id, target_user_id, by_user_id, action) values ($1, $2, $3, 'ban')`,
       [w.pub, target, w.admin],
     );
+    expect(
+      await stored(db, 'select expires_at from moderation where community_id = $1 and target_user_id = $2', [
+        w.pub,
+        target,
+      ]),
+    ).toEqual([{ expires_at: null }]);
     const rejoin = async () => {
       await as(db, target, 'delete from community_profiles where community_id = $1 and user_id = $2', [
         w.pub,
@@ -583,6 +590,19 @@ describe('comments, likes and reactions', () => {
     expect(titles).toHaveLength(4);
   });
 
+  it('a comment in a private community is quoted only to its members', async () => {
+    await as(
+      db,
+      w.owner,
+      `insert into comments (post_id, user_id, body) values ($1, $2, 'Oi @outsider e @member')`,
+      [w.privPost, w.owner],
+    );
+    const told = await stored(db, 'select user_id, cat from notifications where "to" = $1 order by cat', [
+      `/c/${w.priv}/p/${w.privPost}`,
+    ]);
+    expect(told).toEqual([{ user_id: w.member, cat: 'all' }]);
+  });
+
   it('a like by someone else tells the author; likes and reactions need a readable post and no ban', async () => {
     const post = await createPost(db, w.mod, w.pub, { title: 'Curta' });
     await as(db, w.mod, 'insert into post_likes (post_id, user_id) values ($1, $2)', [post, w.mod]);
@@ -700,7 +720,7 @@ describe('personal lists', () => {
       db,
       w.outsider,
       'insert into fav_communities (user_id, community_id) values ($1, $2)',
-      [w.outsider, w.priv],
+      [w.member, w.priv],
       'select count(*) from fav_communities',
     );
   });

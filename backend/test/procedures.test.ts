@@ -56,6 +56,15 @@ describe('accounts', () => {
     ]);
     const [row] = await stored(db, probe, [w.mod]);
     expect(row).toMatchObject({ bio: 'Oi', panel: null });
+    await as(db, w.mod, `update profiles set hide_presence = true, last_seen = '2999-01-01' where id = $1`, [
+      w.mod,
+    ]);
+    const [seen] = await stored(db, 'select last_seen from profiles where id = $1', [w.mod]);
+    expect((seen.last_seen as Date).getTime()).toBeLessThanOrEqual(Date.now() + 1000);
+    await as(db, w.admin, 'update profiles set hide_presence = true where id = $1', [w.admin]);
+    expect(await stored(db, 'select last_seen from profiles where id = $1', [w.admin])).toEqual([
+      { last_seen: null },
+    ]);
     const refused = await db.attempt(w.mod, 'update profiles set created_at = now() where id = $1', [w.mod]);
     expect(refused.error).toMatch(/permission denied/);
     const unsafe = await db.attempt(w.mod, 'update profiles set avatar_url = $2 where id = $1', [
@@ -118,6 +127,71 @@ describe('accounts', () => {
       [w.member],
       'select count(*) from reports',
     );
+  });
+});
+
+describe('writes that no policy allows', () => {
+  it.each([
+    [
+      'creates a profile',
+      `insert into profiles (id, handle) values ('00000000-0000-4000-8000-00000000000f', 'x')`,
+      'profiles',
+    ],
+    ['deletes a profile', 'delete from profiles', 'profiles'],
+    ['writes a notification', `insert into notifications (user_id, title) values ($1, 'x')`, 'notifications'],
+    ['deletes notifications', 'delete from notifications', 'notifications'],
+    ['edits a message', `update messages set text = 'x'`, 'messages'],
+    ['deletes a message', 'delete from messages', 'messages'],
+    ['edits the moderation log', `update moderation set action = 'mute'`, 'moderation'],
+    ['deletes the moderation log', 'delete from moderation', 'moderation'],
+    ['edits a report', `update reports set reason = 'x'`, 'reports'],
+    ['deletes a report', 'delete from reports', 'reports'],
+    [
+      'adds to the catalogue',
+      `insert into store_items (id, category, name, price) values ('free', 'frame', 'x', 0)`,
+      'store_items',
+    ],
+    ['empties the catalogue', 'delete from store_items', 'store_items'],
+    [
+      'joins someone else to a community',
+      'insert into community_profiles (community_id, user_id) values ($2, $3)',
+      'community_profiles',
+    ],
+    ['blocks for someone else', 'insert into blocks (user_id, blocked_id) values ($3, $1)', 'blocks'],
+    [
+      'favourites for someone else',
+      'insert into fav_communities (user_id, community_id) values ($3, $2)',
+      'fav_communities',
+    ],
+    ['removes others’ comment likes', 'delete from comment_likes', 'comment_likes'],
+  ])('a user who %s changes nothing', async (_case, sql, table) => {
+    const { id: comment } = await one(
+      db,
+      w.member,
+      `insert into comments (post_id, user_id, body) values ($1, $2, 'c') returning id`,
+      [w.pubPost, w.member],
+    );
+    await as(db, w.member, 'insert into comment_likes (comment_id, user_id) values ($1, $2)', [
+      comment,
+      w.member,
+    ]);
+    await as(
+      db,
+      w.member,
+      `insert into reports (by_user_id, target_type, target_id) values ($1, 'post', 'p')`,
+      [w.member],
+    );
+    await db.query(
+      `insert into moderation (community_id, target_user_id, by_user_id, action) values ($1, $2, $3, 'ban')`,
+      [w.pub, w.banned, w.admin],
+    );
+    await as(db, w.member, PUSH, push(w.member));
+    const params = [w.outsider, w.priv, w.mod].slice(
+      0,
+      (sql.match(/\$\d/g) ?? []).reduce((n, p) => Math.max(n, Number(p[1])), 0),
+    );
+    await expectNoChange(db, w.outsider, sql, params, `select * from ${table} order by 1, 2`);
+    await expectNoChange(db, null, sql, params, `select * from ${table} order by 1, 2`);
   });
 });
 
@@ -283,6 +357,25 @@ describe('coins and the store', () => {
     expect(over.error).toBe('Limite diário de anúncios atingido. Volte amanhã.');
   });
 
+  it('claims and purchases at the same moment are decided one after the other', async () => {
+    const user = await db.createUser();
+    const claims = await Promise.all(
+      [1, 2, 3].map(() => db.attempt(user, 'select * from credit_ad_reward()')),
+    );
+    expect(claims.filter((c) => c.error === null)).toHaveLength(1);
+    await grant(user, 50);
+    const buys = await Promise.all(
+      ['frame_a', 'frame_a', 'frame_b'].map((item) =>
+        db.attempt(user, 'select * from purchase_item($1)', [item]),
+      ),
+    );
+    expect(buys.filter((b) => b.error === null)).toHaveLength(1);
+    const owned = await stored(db, OWNED, [user]);
+    expect(owned).toHaveLength(1);
+    const price = owned[0].item_id === 'frame_a' ? 100 : 50;
+    expect(await stored(db, WALLET, [user])).toEqual([{ balance: 100 - price }]);
+  });
+
   it('refuses a purchase beyond the balance, a second purchase and inactive items', async () => {
     const user = await db.createUser();
     await grant(user, 60);
@@ -354,8 +447,10 @@ describe('coins and the store', () => {
     for (const table of ['wallets', 'user_items', 'coin_transactions']) {
       expect(await as(db, w.member, `select * from ${table} where user_id = $1`, [user])).toEqual([]);
     }
-    expect(await as(db, null, 'select count(*)::int n from store_items')).toEqual([{ n: 4 }]);
-    expect((await db.attempt(null, 'select * from credit_ad_reward()')).error).toMatch(/permission denied/);
+    expect(await as(db, null, 'select count(*)::int n from store_items')).toEqual([{ n: 15 }]);
+    for (const call of ['credit_ad_reward()', "purchase_item('frame_b')", "equip_item('frame_b')"]) {
+      expect((await db.attempt(null, `select * from ${call}`)).error).toBe('not authenticated');
+    }
   });
 });
 

@@ -105,6 +105,24 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
     await ana.sb.removeChannel(other);
   });
 
+  it('closes a private channel when its socket switches to a token of a non-member', async () => {
+    const sb = client(run.backend);
+    clients.push(sb);
+    await sb.auth.setSession(
+      (await ana.sb.auth.getSession()).data.session ?? { access_token: '', refresh_token: '' },
+    );
+    const statuses: string[] = [];
+    const channel = sb.channel(`presence:comm:${closed}`);
+    await new Promise<void>((done) =>
+      channel.subscribe((status) => {
+        statuses.push(status);
+        if (status === 'SUBSCRIBED') done();
+      }),
+    );
+    await sb.realtime.setAuth((await bia.sb.auth.getSession()).data.session?.access_token ?? '');
+    await until(() => statuses.includes('CLOSED'), 'the channel to close');
+  });
+
   it('binds entries to the signed-in account: no anonymous entries, none in another name', async () => {
     const visitor = client(run.backend);
     clients.push(visitor);
@@ -124,6 +142,40 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
     await until(() => online(watch).length === 0, 'the entry to go');
   });
 
+  it('answers heartbeats and unknown topics in the frame form of each wire version', async () => {
+    const frames = async (vsn: string, frame: unknown) => {
+      const url = `${run.backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${run.backend.anonKey}&vsn=${vsn}`;
+      const ws = new WebSocket(url);
+      await new Promise((r) => ws.once('open', r));
+      const answer = new Promise<unknown>((r) => ws.once('message', (data) => r(JSON.parse(String(data)))));
+      ws.send(JSON.stringify(frame));
+      const value = await answer;
+      ws.close();
+      return value;
+    };
+    expect(await frames('2.0.0', [null, '1', 'phoenix', 'heartbeat', {}])).toEqual([
+      null,
+      '1',
+      'phoenix',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
+    expect(await frames('1.0.0', { topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '2' })).toEqual({
+      join_ref: null,
+      ref: '2',
+      topic: 'phoenix',
+      event: 'phx_reply',
+      payload: { status: 'ok', response: {} },
+    });
+    expect(await frames('2.0.0', ['3', '3', 'realtime:x', 'presence', { event: 'track' }])).toEqual([
+      '3',
+      '3',
+      'realtime:x',
+      'phx_reply',
+      { status: 'error', response: { reason: 'unmatched topic' } },
+    ]);
+  });
+
   it('refuses a socket without the publishable key', async () => {
     const url = `${run.backend.url.replace('http', 'ws')}/realtime/v1/websocket?vsn=2.0.0`;
     const status = await new Promise<number>((done) => {
@@ -132,5 +184,61 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
       ws.on('open', () => done(101));
     });
     expect(status).toBe(401);
+  });
+});
+
+describe.each(KINDS)('database changes on %s PostgreSQL', (kind) => {
+  let run: Running;
+  let users: { sb: SupabaseClient; id: string }[];
+
+  beforeAll(async () => {
+    run = await startFixture(kind);
+    users = await Promise.all(['ana', 'bia', 'caio'].map((name) => signedIn(run.backend, name)));
+  });
+  afterAll(async () => {
+    for (const { sb } of users ?? []) await sb.removeAllChannels();
+    await run?.stop();
+  });
+
+  it('sends new rows of a chat to its participants only, and only those matching the filter', async () => {
+    const [ana, bia, caio] = users;
+    const ours = (await ana.sb.rpc('get_or_create_direct', { target: bia.id })).data.id as string;
+    const caios = (await caio.sb.rpc('get_or_create_direct', { target: caio.id })).data.id as string;
+    const heard: Record<string, string[]> = { ana: [], caio: [] };
+    const listen = (sb: SupabaseClient, who: string, chat: string, filter?: string) =>
+      subscribe(
+        sb
+          .channel(`chat:${chat}`)
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'messages', ...(filter ? { filter } : {}) },
+            (change) => heard[who].push((change.new as { text: string }).text),
+          ),
+      );
+    expect(await listen(ana.sb, 'ana', ours, `chat_id=eq.${ours}`)).toBe('SUBSCRIBED');
+    // No filter: every new message of the table, but only those the row policies let caio read.
+    expect(await listen(caio.sb, 'caio', caios)).toBe('SUBSCRIBED');
+    expect(await subscribe(caio.sb.channel(`chat:${ours}`))).toBe('CHANNEL_ERROR');
+
+    await bia.sb.from('messages').insert({ chat_id: ours, user_id: bia.id, text: 'oi ana' });
+    await caio.sb.from('messages').insert({ chat_id: caios, user_id: caio.id, text: 'nota minha' });
+    await until(() => heard.ana.length === 1 && heard.caio.length === 1, 'both messages to arrive');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(heard).toEqual({ ana: ['oi ana'], caio: ['nota minha'] });
+  });
+
+  it('refuses deletions and unknown tables', async () => {
+    const [ana, , caio] = users;
+    const chat = (await caio.sb.rpc('get_or_create_direct', { target: ana.id })).data.id as string;
+    for (const [event, table] of [
+      ['DELETE', 'messages'],
+      ['INSERT', 'nope'],
+    ] as const) {
+      const channel = ana.sb
+        .channel(`chat:${chat}`)
+        .on('postgres_changes', { event, schema: 'public', table }, () => undefined);
+      expect(await subscribe(channel)).toBe('CHANNEL_ERROR');
+      await ana.sb.removeChannel(channel);
+    }
   });
 });

@@ -369,4 +369,16 @@ describe.each(KINDS)('the app’s requests on %s PostgreSQL with the migrations'
       .or('title.ilike."*(b) \\"c\\"*",body.ilike."*(b) \\"c\\"*"');
     expect(data).toEqual([{ id: post, author: { id: me.id } }]);
   });
+
+  it('admits a member to the presence channel of a community by the rule of the migrations', async () => {
+    const channel = me.sb.channel(`presence:comm:${community}`, { config: { presence: { key: me.id } } });
+    const status = await new Promise<string>((done) =>
+      channel.subscribe((s) => {
+        if (s !== 'CLOSED') done(s);
+      }),
+    );
+    expect(status).toBe('SUBSCRIBED');
+    expect(await channel.track({ uid: me.id, at: Date.now() })).toBe('ok');
+    await me.sb.removeChannel(channel);
+  });
 });

@@ -115,7 +115,7 @@ as $$
 declare
   item jsonb;
 begin
-  if jsonb_typeof(p) <> 'object' or octet_length(p::text) > 16000000 then
+  if jsonb_typeof(p) <> 'object' or octet_length(p::text) > 48000000 then
     return false;
   end if;
   if p ? 'image' and jsonb_typeof(p -> 'image') <> 'null'

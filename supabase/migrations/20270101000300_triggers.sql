@@ -34,6 +34,9 @@ begin
     new.created_at := old.created_at;
     new.panel := old.panel;
     new.text_color := old.text_color;
+    if new.last_seen > now() then
+      new.last_seen := now();
+    end if;
   end if;
   return new;
 end
@@ -288,7 +291,9 @@ begin
     if new.expires_at is not null and new.expires_at <= now() then
       perform private.refuse('Duração inválida');
     end if;
-    new.expires_at := least(new.expires_at, now() + interval '36500 days');
+    if new.expires_at > now() + interval '36500 days' then
+      new.expires_at := now() + interval '36500 days';
+    end if;
   end if;
   return new;
 end
@@ -431,12 +436,11 @@ begin
   new.created_at := old.created_at;
   if (new.title, new.body) is distinct from (old.title, old.body) or new_rest is distinct from old_rest
      or new.edited_at is distinct from old.edited_at then
+    -- An edit of the content: the votes and plays stay as stored.
     if not (author or staff) then
       perform private.refuse('Sem permissão');
     end if;
     new.edited_at := now();
-  end if;
-  if new_rest is distinct from old_rest then
     new.payload := new_rest || jsonb_strip_nulls(jsonb_build_object(
       'votes', old.payload -> 'votes', 'plays', old.payload -> 'plays', 'best', old.payload -> 'best'));
   elsif new.payload is distinct from old.payload then
@@ -564,6 +568,7 @@ create trigger comments_before_insert before insert on public.comments
   for each row execute function private.comments_before_insert();
 
 -- Each user hears of one comment once: the post's author, then the answered author, then mentions.
+-- In a private community only members hear of it, since the notification quotes the comment.
 create or replace function private.comments_after_insert() returns trigger
 language plpgsql security definer set search_path = public
 as $$
@@ -573,8 +578,22 @@ declare
   actor text := private.display_name(new.user_id);
   told uuid[] := array[new.user_id];
   mentioned uuid;
+  closed boolean;
 begin
   select * into post from posts where id = new.post_id;
+  closed := coalesce((select settings ->> 'visibility' = 'private' from communities where id = post.community_id), false);
+  if closed then
+    told := told || array(select p.id from profiles p
+                          where not private.is_member(post.community_id, p.id)
+                            and p.id in (post.user_id,
+                                         (select user_id from comments where id = new.parent_id))
+                          union
+                          select p.id from profiles p
+                          where not private.is_member(post.community_id, p.id)
+                            and lower(p.handle) in (
+                              select lower(regexp_replace(m[2], '\.+$', ''))
+                              from regexp_matches(new.body, '(^|\s)@([A-Za-z0-9_.]+)', 'g') m));
+  end if;
   if not post.user_id = any (told) then
     perform private.notify(post.user_id, new.user_id, 'all', 'comment', actor || ' comentou sua publicação',
                            new.body, private.post_route(post));

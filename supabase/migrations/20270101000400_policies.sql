@@ -36,11 +36,9 @@ create policy blocks_delete on public.blocks for delete to authenticated using (
 
 -- Communities ----------------------------------------------------------------------------------------
 
--- A private community is left out for everyone but its members (and its owner, whose membership is
--- created in the same statement as the community).
-create policy communities_read on public.communities for select to anon, authenticated using (
-  coalesce(settings ->> 'visibility', 'public') <> 'private' or owner_id = auth.uid() or private.is_member(id)
-);
+-- Every community shows its intro, so a visitor can find and join a private one; its posts, rooms and
+-- members are what the policies below keep for members.
+create policy communities_read on public.communities for select to anon, authenticated using (true);
 create policy communities_insert on public.communities for insert to authenticated
   with check (owner_id = auth.uid());
 create policy communities_update on public.communities for update to authenticated
@@ -69,7 +67,7 @@ create policy moderation_insert on public.moderation for insert to authenticated
 create policy fav_communities_read on public.fav_communities for select to authenticated
   using (user_id = auth.uid());
 create policy fav_communities_insert on public.fav_communities for insert to authenticated
-  with check (user_id = auth.uid() and private.can_read_community(community_id));
+  with check (user_id = auth.uid());
 create policy fav_communities_delete on public.fav_communities for delete to authenticated
   using (user_id = auth.uid());
 
@@ -182,3 +180,18 @@ create policy user_items_read on public.user_items for select to authenticated u
 create policy wallets_read on public.wallets for select to authenticated using (user_id = auth.uid());
 create policy coin_transactions_read on public.coin_transactions for select to authenticated
   using (user_id = auth.uid());
+
+-- The row policies call the helpers as the caller; the notification writer stays the backend's own.
+grant execute on all functions in schema private to anon, authenticated, service_role;
+revoke execute on function private.notify(uuid, uuid, text, text, text, text, text) from public, anon, authenticated;
+
+-- New messages reach the per-chat realtime channel where the platform publishes database changes.
+do $$
+begin
+  if exists (select 1 from pg_publication where pubname = 'supabase_realtime')
+     and not exists (select 1 from pg_publication_tables
+                     where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'messages') then
+    alter publication supabase_realtime add table public.messages;
+  end if;
+end
+$$;

@@ -235,10 +235,11 @@ begin
 end
 $$;
 
--- The procedures act for a signed-in caller only.
+-- Each procedure refuses a caller without a session itself, with "not authenticated", which the client
+-- reads as an expired session.
 revoke execute on function public.push_notification(uuid, text, text, text, text, text, text, jsonb),
   public.get_or_create_direct(uuid), public.equip_item(text), public.purchase_item(text),
-  public.credit_ad_reward() from public, anon;
+  public.credit_ad_reward() from public;
 grant execute on function public.push_notification(uuid, text, text, text, text, text, text, jsonb),
   public.get_or_create_direct(uuid), public.equip_item(text), public.purchase_item(text),
-  public.credit_ad_reward() to authenticated, service_role;
+  public.credit_ad_reward() to anon, authenticated, service_role;

@@ -31,6 +31,31 @@ describe.each(worlds())('community rooms ($kind)', (world) => {
     ]);
   });
 
+  it('applies the room’s rules to every message', async () => {
+    const c = await communityWith(p.ana, [p.bia]);
+    const room = await roomOf(p.ana, c.id);
+    await p.ana.repo.setChatConfig(room.id, { bannedWords: ['spoiler'] });
+    await expect(p.bia.repo.sendMessage(room.id, '   ')).rejects.toThrow('Mensagem vazia');
+    await expect(p.bia.repo.sendMessage(room.id, 'x'.repeat(2001))).rejects.toThrow(
+      'Mensagem muito longa (máx. 2000 caracteres)',
+    );
+    await expect(p.bia.repo.sendMessage(room.id, 'Olha o SPOILER aqui')).rejects.toThrow(
+      'Mensagem bloqueada: contém termo não permitido.',
+    );
+    await p.ana.repo.setChatConfig(room.id, { cooldownSec: 30 });
+    await p.bia.repo.sendMessage(room.id, 'primeira');
+    await expect(p.bia.repo.sendMessage(room.id, 'segunda')).rejects.toThrow(
+      /^Aguarde \d+s para enviar outra mensagem\.$/,
+    );
+    await p.ana.repo.setChatReadOnly(room.id, true);
+    await expect(p.bia.repo.sendMessage(room.id, 'posso?')).rejects.toThrow('Este chat é somente leitura');
+    await expect(p.ana.repo.sendMessage(room.id, 'aviso da equipe')).resolves.toBeTruthy();
+    expect((await p.ana.repo.listMessages(room.id)).map((m) => m.message.text)).toEqual([
+      'primeira',
+      'aviso da equipe',
+    ]);
+  });
+
   it('refuses a message from someone who is not a member', async () => {
     const c = await communityWith(p.ana, []);
     const room = await roomOf(p.ana, c.id);

@@ -30,6 +30,15 @@ describe.each(worlds())('private conversations ($kind)', (world) => {
     expect(summary.avatarUser?.id).toBe(p.ana.id);
   });
 
+  it('refuses a direct chat with oneself or with nobody', async () => {
+    await expect(p.ana.repo.getOrCreateDirect(p.ana.id)).rejects.toThrow(
+      'Não dá para conversar consigo mesmo',
+    );
+    const nobody = world.kind === 'local' ? 'user_nobody' : '00000000-0000-4000-8000-00000000dead';
+    await expect(p.ana.repo.getOrCreateDirect(nobody)).rejects.toThrow('Usuário não encontrado');
+    expect(await p.ana.repo.listConversations()).toEqual([]);
+  });
+
   it('accepts a request at once when the recipient follows the starter', async () => {
     await p.bia.repo.follow(p.ana.id);
     expect((await p.ana.repo.getOrCreateDirect(p.bia.id)).accepted).toBe(true);

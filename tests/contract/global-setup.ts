@@ -17,10 +17,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('backend', null);
     return async () => {};
   }
-  const module: { startBackend(options: { dataDir: null; port: number }): Promise<Backend> } = await import(
-    ENTRY.href
-  );
-  const backend = await module.startBackend({ dataDir: null, port: 0 });
+  const module: {
+    startBackend(options: { dataDir: null; port: number; log: (line: string) => void }): Promise<Backend>;
+  } = await import(ENTRY.href);
+  const backend = await module.startBackend({ dataDir: null, port: 0, log: () => {} });
   project.provide('backend', { url: backend.url, anonKey: backend.anonKey });
   return async () => {
     await backend.stop();

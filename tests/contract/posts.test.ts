@@ -27,6 +27,20 @@ describe.each(worlds())('posts ($kind)', (world) => {
     expect(feed[0].user?.name).toBe('Bia');
   });
 
+  it('lets members publish, staff alone where members may not, and nobody publish nothing', async () => {
+    const open = await communityWith(p.ana, [p.bia]);
+    await expect(p.caio.repo.createPost(open.id, 'de fora')).rejects.toThrow(
+      'Participe da comunidade para publicar',
+    );
+    await expect(p.bia.repo.createPost(open.id, { title: '', text: '   ' })).rejects.toThrow('Post vazio');
+    const closed = await communityWith(p.ana, [p.bia], { allowMemberPosts: false });
+    await expect(p.bia.repo.createPost(closed.id, 'posso?')).rejects.toThrow(
+      'Apenas a equipe pode publicar nesta comunidade',
+    );
+    await expect(p.ana.repo.createPost(closed.id, 'aviso')).resolves.toBeTruthy();
+    expect((await p.bia.repo.listPosts(closed.id)).map((e) => e.post.text)).toContain('aviso');
+  });
+
   it('counts likes per user and tells the author of a like by someone else', async () => {
     const c = await communityWith(p.ana, [p.bia, p.caio]);
     const { post } = await p.ana.repo.createPost(c.id, { title: 'Minha arte', text: 'Desenho novo' });
@@ -69,6 +83,27 @@ describe.each(worlds())('posts ($kind)', (world) => {
     expect((await p.ana.repo.setPinned(post.id, true)).pinned).toBe(true);
     expect((await p.ana.repo.togglePin(post.id)).pinned).toBe(false);
     expect((await p.ana.repo.setPostHidden(post.id, true)).hidden).toBe(true);
+    // The welcome post is pinned already: two more make three, and a fourth is refused.
+    for (const text of ['dois', 'três']) {
+      const { post: more } = await p.ana.repo.createPost(c.id, text);
+      await p.ana.repo.setPinned(more.id, true);
+    }
+    await expect(p.ana.repo.setPinned(post.id, true)).rejects.toThrow('Máximo de 3 publicações fixadas');
+  });
+
+  it('shows a hidden post, and the posts of a hidden member, only to their author and the staff', async () => {
+    const c = await communityWith(p.ana, [p.bia, p.caio]);
+    const { post: hidden } = await p.bia.repo.createPost(c.id, 'escondido');
+    const { post: shown } = await p.bia.repo.createPost(c.id, 'visível');
+    await p.ana.repo.setPostHidden(hidden.id, true);
+    const ids = async (who: typeof p.ana) => (await who.repo.listPosts(c.id)).map((e) => e.post.id);
+    expect(await ids(p.caio)).not.toContain(hidden.id);
+    expect(await ids(p.bia)).toContain(hidden.id);
+    expect(await ids(p.ana)).toContain(hidden.id);
+    await p.ana.repo.moderate(c.id, p.bia.id, { action: 'hide', durationMs: 86_400_000 });
+    expect(await ids(p.caio)).not.toContain(shown.id);
+    expect(await ids(p.bia)).toContain(shown.id);
+    expect(await ids(p.ana)).toContain(shown.id);
   });
 
   it('keeps every member’s own poll vote: a vote moves, a second tap takes it back', async () => {
@@ -100,6 +135,20 @@ describe.each(worlds())('posts ($kind)', (world) => {
     await p.caio.repo.listPosts(c.id);
     expect(await p.bia.repo.recordQuizPlay(post.id, 1)).toEqual({ plays: 1, best: 1 });
     expect(await p.caio.repo.recordQuizPlay(post.id, 0)).toEqual({ plays: 2, best: 1 });
+  });
+
+  it('keeps one reaction per member, which a member changes or takes back', async () => {
+    const c = await communityWith(p.ana, [p.bia, p.caio]);
+    const { post } = await p.ana.repo.createPost(c.id, 'reajam');
+    const [heart, laugh] = p.bia.repo.REACTIONS;
+    expect(await p.bia.repo.reactPost(post.id, heart)).toEqual({ counts: { [heart]: 1 }, mine: heart });
+    expect(await p.caio.repo.reactPost(post.id, heart)).toEqual({ counts: { [heart]: 2 }, mine: heart });
+    expect(await p.bia.repo.reactPost(post.id, laugh)).toEqual({
+      counts: { [heart]: 1, [laugh]: 1 },
+      mine: laugh,
+    });
+    expect(await p.bia.repo.reactPost(post.id, laugh)).toEqual({ counts: { [heart]: 1 }, mine: null });
+    expect(p.caio.repo.reactionState(post.id).mine).toBe(heart);
   });
 
   it('leaves blocked authors out of the feed, never the reader’s own posts', async () => {

@@ -79,10 +79,18 @@ describe.skipIf(!HAS_BACKEND)('two people on the network', () => {
 
     await visit(bia.page, `/c/${communityId}/p/${postId}`, '.comments .comment');
     expect(await bia.page.locator('.comment .comment__name').textContent()).toBe('Ana');
+    await bia.page.locator('.comment .comment__reply').click();
+    await bia.page.locator('.composer__input').fill('Obrigada!');
+    await bia.page.locator('.composer__send').click();
+    await bia.page.waitForSelector('.comments__replies .comment--reply');
     await visit(bia.page, `/c/${communityId}/notificacoes`, '.notif-row');
     const titles = await bia.page.locator('.notif-row__title').allTextContents();
     expect(titles).toEqual(
       expect.arrayContaining(['Ana curtiu sua publicação', 'Ana comentou sua publicação']),
+    );
+    await visit(ana.page, `/c/${communityId}/notificacoes`, '.notif-row');
+    expect(await ana.page.locator('.notif-row__title').allTextContents()).toContain(
+      'Bia respondeu seu comentário',
     );
   });
 
@@ -252,7 +260,21 @@ describe.skipIf(!HAS_BACKEND)('two people on the network', () => {
     expect(Array.isArray(credit.body) ? credit.body : []).toEqual([]);
     const reads = await direct(bia.page, backend, `/rest/v1/chat_reads?user_id=eq.${ana.id}&select=chat_id`);
     expect(reads.body).toEqual([]);
+    const items = await direct(bia.page, backend, `/rest/v1/user_items?user_id=eq.${ana.id}&select=item_id`);
+    expect(items.body).toEqual([]);
+    const planted = await direct(bia.page, backend, '/rest/v1/notifications', {
+      method: 'POST',
+      body: { user_id: ana.id, title: 'Clique aqui', to: '/loja' },
+    });
+    expect(planted.status).toBeGreaterThanOrEqual(400);
     expect(anaChats.length).toBeGreaterThan(0);
+    const forged = await direct(bia.page, backend, '/rest/v1/messages', {
+      method: 'POST',
+      body: { chat_id: anaChats[0], user_id: ana.id, text: 'em nome da Ana' },
+    });
+    // A participant may write, but only as themselves.
+    const [stored] = Array.isArray(forged.body) ? forged.body : [];
+    expect(forged.status >= 400 || stored?.user_id === bia.id).toBe(true);
     const name = await bia.page.evaluate((id) => window.App.repo.getUser(id).then((u) => u?.name), ana.id);
     expect(name).toBe('Ana');
     expect([...ana.errors, ...bia.errors]).toEqual([]);

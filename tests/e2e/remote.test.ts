@@ -99,7 +99,14 @@ describe('with a configured backend', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(baseUrl());
-    await page.waitForFunction(() => window.App?.repo && typeof window.App.repo.signIn === 'function');
+    // The repository exists only once the factory has loaded the client library.
+    await page.waitForFunction(() => {
+      try {
+        return typeof window.App.repo.signIn === 'function';
+      } catch {
+        return false;
+      }
+    });
     const email = `ana.${Date.now()}@example.com`;
     const signedIn = await page.evaluate(async (address) => {
       const repo = window.App.repo;

@@ -15,7 +15,8 @@ export interface UserRow {
 }
 
 export const ACCESS_TOKEN_SECONDS = 3600;
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+// N=2^14, r=8, p=5: one of the cost settings OWASP lists as equal to its first choice, with 16 MiB per hash.
+const SCRYPT = { N: 16384, r: 8, p: 5, keylen: 64 };
 
 function scryptAsync(
   password: string,
@@ -159,6 +160,8 @@ async function refreshFor(client: pg.PoolClient, sessionId: string): Promise<str
 export interface TokenSettings {
   issuer: string;
   secret: string;
+  /** How long a used refresh token still works, for a client whose first answer was lost. */
+  reuseSeconds: number;
 }
 
 export async function openSession(
@@ -191,28 +194,39 @@ export async function openSession(
 export type RefreshOutcome =
   { ok: true; session: Session } | { ok: false; reason: 'not_found' | 'already_used' };
 
-/** Each refresh token works once; presenting a used one ends its whole session, since it may have been stolen. */
+/**
+ * Each refresh token works once, apart from a short grace for a retried request; presenting a used one
+ * later ends its whole session, since it may have been stolen.
+ */
 export async function refreshSession(
   client: pg.PoolClient,
   token: string,
   settings: TokenSettings,
 ): Promise<RefreshOutcome> {
-  const found = await client.query<{ session_id: string; revoked: boolean; user_id: string }>(
-    `select r.session_id, r.revoked, s.user_id from backend.refresh_tokens r
+  const found = await client.query<{
+    session_id: string;
+    revoked: boolean;
+    user_id: string;
+    in_grace: boolean;
+  }>(
+    `select r.session_id, r.revoked, s.user_id,
+            coalesce(r.revoked_at > now() - make_interval(secs => $2::int), false) as in_grace
+     from backend.refresh_tokens r
      join backend.sessions s on s.id = r.session_id where r.token_hash = $1 for update of r`,
-    [tokenHash(token)],
+    [tokenHash(token), settings.reuseSeconds],
   );
   const row = found.rows[0];
   if (!row) return { ok: false, reason: 'not_found' };
-  if (row.revoked) {
+  if (row.revoked && !row.in_grace) {
     await client.query('delete from backend.sessions where id = $1::uuid', [row.session_id]);
     return { ok: false, reason: 'already_used' };
   }
   const user = await findUserById(client, row.user_id);
   if (!user) return { ok: false, reason: 'not_found' };
-  await client.query('update backend.refresh_tokens set revoked = true where token_hash = $1', [
-    tokenHash(token),
-  ]);
+  await client.query(
+    'update backend.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token_hash = $1',
+    [tokenHash(token)],
+  );
   const [access, exp] = accessToken(user, row.session_id, settings.issuer, settings.secret, 'token_refresh');
   return {
     ok: true,

@@ -302,17 +302,27 @@ export async function handleAuth(
       checkPassword(password);
       const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
       const hash = await hashPassword(password);
-      const session = await ctx.db.asServer(async (client) => {
-        if (await findUserByEmail(client, email))
-          throw authError(422, 'user_already_exists', 'User already registered');
-        // No mail server here: the address counts as confirmed, and the account signs in at once.
-        const created = await client.query<UserRow>(
-          `insert into auth.users (email, encrypted_password, raw_app_meta_data, raw_user_meta_data, email_confirmed_at)
+      const session = await ctx.db
+        .asServer(async (client) => {
+          if (await findUserByEmail(client, email))
+            throw authError(422, 'user_already_exists', 'User already registered');
+          // No mail server here: the address counts as confirmed, and the account signs in at once.
+          const created = await client.query<UserRow>(
+            `insert into auth.users (email, encrypted_password, raw_app_meta_data, raw_user_meta_data, email_confirmed_at)
            values ($1, $2, $3::jsonb, $4::jsonb, now()) returning *`,
-          [email, hash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(data)],
-        );
-        return openSession(client, created.rows[0], ctx.tokens, 'password');
-      });
+            [email, hash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(data)],
+          );
+          return openSession(client, created.rows[0], ctx.tokens, 'password');
+        })
+        .catch((error: unknown) => {
+          if (error instanceof HttpError) throw error;
+          // The same address signed up at the same moment, or the profile trigger refused the account.
+          if ((error as { constraint?: string }).constraint === 'users_email_key') {
+            throw authError(422, 'user_already_exists', 'User already registered');
+          }
+          ctx.log(`[backend] sign-up failed: ${error instanceof Error ? error.message : String(error)}`);
+          throw authError(500, 'unexpected_failure', 'Database error saving new user');
+        });
       json(200, session);
       return;
     }

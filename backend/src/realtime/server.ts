@@ -5,9 +5,13 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { callerFromToken, checkApiKey } from '../caller';
 import type { Caller, Database } from '../db';
 import { HttpError } from '../http';
+import type { Catalog } from '../rest/catalog';
+import { type Condition, parseFilter } from '../rest/parse';
+import { type ChangeEvent, ChangeFeed, type ChangeSubscription } from './changes';
 
 export interface RealtimeDeps {
   db: Database;
+  catalog: () => Catalog;
   anonKey: string;
   jwtSecret: string;
 }
@@ -31,6 +35,15 @@ interface Member {
   caller: Caller;
   meta: Meta | null;
   expiry: NodeJS.Timeout | null;
+  changes: ChangeSubscription[];
+}
+
+interface ChangeRequest {
+  event: ChangeEvent;
+  table: string;
+  condition: Condition | null;
+  /** As the client sent it: the reply must repeat it for the client to pair it with its id. */
+  echo: Record<string, unknown>;
 }
 
 interface Connection {
@@ -104,8 +117,33 @@ function reply(
 const subjectOf = (caller: Caller) =>
   caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
 
+const CHANGE_OPERATORS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+
+/** {event: "INSERT", schema: "public", table: "messages", filter: "chat_id=eq.1"} -> a checked request. */
+function changeRequest(entry: unknown, catalog: Catalog): ChangeRequest {
+  const given =
+    entry && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Record<string, unknown>) : {};
+  const event = String(given.event ?? '*').toUpperCase();
+  if (event !== 'INSERT' && event !== 'UPDATE' && event !== '*') {
+    throw new Error('Only INSERT and UPDATE changes are sent by this server');
+  }
+  if ((given.schema ?? 'public') !== 'public') throw new Error('Only the public schema is available');
+  const table = String(given.table ?? '');
+  if (!catalog.tables.has(table)) throw new Error(`Unknown table ${table}`);
+  let condition: Condition | null = null;
+  if (typeof given.filter === 'string' && given.filter) {
+    const at = given.filter.indexOf('=');
+    condition = parseFilter(given.filter.slice(0, at), given.filter.slice(at + 1));
+    if (condition.kind !== 'test' || !CHANGE_OPERATORS.has(condition.op))
+      throw new Error('Unsupported change filter');
+  }
+  return { event, table, condition, echo: given };
+}
+
 export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): Promise<void> } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const feed = new ChangeFeed(deps.db, deps.catalog);
+  let nextChangeId = 1;
   const channels = new Map<string, Set<Member>>();
 
   const state = (topic: string) => {
@@ -144,20 +182,31 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
     const exp = caller.claims.exp;
     if (typeof exp === 'number') {
       const left = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
-      member.expiry = setTimeout(
-        () => bindCaller(member, { role: 'anon', claims: { role: 'anon' } }),
-        Math.max(left, 0),
-      );
+      // A channel lives only as long as the token that was admitted; the client sends a fresh one in time.
+      member.expiry = setTimeout(() => shut(member), Math.max(left, 0));
     }
   };
 
   const leave = (member: Member) => {
     untrack(member);
+    for (const subscription of member.changes) feed.remove(subscription);
+    member.changes = [];
     if (member.expiry) clearTimeout(member.expiry);
     member.conn.members.delete(member.topic);
     const set = channels.get(member.topic);
     set?.delete(member);
     if (set && set.size === 0) channels.delete(member.topic);
+  };
+
+  const shut = (member: Member) => {
+    leave(member);
+    push(member.conn, {
+      joinRef: member.joinRef,
+      ref: null,
+      topic: member.topic,
+      event: 'phx_close',
+      payload: {},
+    });
   };
 
   const callerOf = (token: unknown): Caller | null => {
@@ -193,10 +242,15 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
       reply(conn, frame, 'error', { reason: 'Invalid or expired access token' });
       return;
     }
-    const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown[] };
-    if (Array.isArray(config.postgres_changes) && config.postgres_changes.length) {
+    const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown };
+    let requests: ChangeRequest[];
+    try {
+      requests = (Array.isArray(config.postgres_changes) ? config.postgres_changes : []).map((entry) =>
+        changeRequest(entry, deps.catalog()),
+      );
+    } catch (error) {
       reply(conn, frame, 'error', {
-        reason: 'Database change subscriptions are not supported by this server',
+        reason: error instanceof Error ? error.message : 'Bad change subscription',
       });
       return;
     }
@@ -214,13 +268,44 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
       caller: { role: 'anon', claims: {} },
       meta: null,
       expiry: null,
+      changes: [],
     };
     bindCaller(member, caller);
     conn.members.set(frame.topic, member);
     const set = channels.get(frame.topic) ?? new Set<Member>();
     set.add(member);
     channels.set(frame.topic, set);
-    reply(conn, frame, 'ok', { postgres_changes: [] });
+    try {
+      for (const request of requests) {
+        const subscription: ChangeSubscription = {
+          id: nextChangeId++,
+          event: request.event,
+          table: deps.catalog().tables.get(request.table) as ChangeSubscription['table'],
+          condition: request.condition,
+          caller: () => member.caller,
+          deliver: (payload) =>
+            push(conn, {
+              joinRef: member.joinRef,
+              ref: null,
+              topic: member.topic,
+              event: 'postgres_changes',
+              payload,
+            }),
+        };
+        member.changes.push(subscription);
+        await feed.add(subscription);
+      }
+    } catch {
+      leave(member);
+      reply(conn, frame, 'error', { reason: 'Could not watch that table' });
+      return;
+    }
+    reply(conn, frame, 'ok', {
+      postgres_changes: member.changes.map((subscription, i) => ({
+        ...requests[i].echo,
+        id: subscription.id,
+      })),
+    });
     push(conn, {
       joinRef: member.joinRef,
       ref: null,
@@ -281,15 +366,13 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
     }
     if (frame.event === 'access_token') {
       const caller = callerOf(frame.payload.access_token);
-      if (!caller) {
-        leave(member);
-        push(conn, {
-          joinRef: member.joinRef,
-          ref: null,
-          topic: frame.topic,
-          event: 'phx_close',
-          payload: {},
-        });
+      // Another account (or none) on the same channel must pass the admission check again.
+      const admitted =
+        caller !== null &&
+        (subjectOf(caller) === subjectOf(member.caller) ||
+          (await canJoin(caller, frame.topic.slice('realtime:'.length))));
+      if (!caller || !admitted) {
+        shut(member);
         return;
       }
       bindCaller(member, caller);
@@ -345,6 +428,7 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
 
   return {
     close: async () => {
+      feed.close();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((done) => wss.close(() => done()));
     },

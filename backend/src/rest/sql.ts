@@ -18,7 +18,7 @@ interface Typed {
 }
 
 /** The catalogue's "character" means char(1) when cast; the unsized name keeps the value whole. */
-const castType = (type: string) =>
+export const castType = (type: string) =>
   type === 'character' ? 'bpchar' : type === 'character[]' ? 'bpchar[]' : type;
 
 /** A JSON value as a statement parameter of the column's type. */
@@ -54,10 +54,9 @@ interface Relation {
 
 function relationOf(catalog: Catalog, parent: Table, item: Extract<SelectItem, { kind: 'embed' }>): Relation {
   const { hint } = item;
-  let target = item.table;
-  let viaColumn: string | null = null;
+  const target = item.table;
   // "author:user_id(*)" names the parent's key column instead of the table.
-  if (!catalog.tables.has(target) && parent.columns.has(target)) viaColumn = target;
+  const viaColumn = !catalog.tables.has(target) && parent.columns.has(target) ? target : null;
   const candidates: Relation[] = [];
   for (const fk of catalog.foreignKeys) {
     if (viaColumn) {
@@ -93,7 +92,6 @@ function relationOf(catalog: Catalog, parent: Table, item: Extract<SelectItem, {
       hint: `Try changing '${item.table}' to one of: ${candidates.map((c) => `${item.table}!${c.fk.name}`).join(', ')}`,
     });
   }
-  if (viaColumn) target = candidates[0].fk.target;
   return candidates[0];
 }
 

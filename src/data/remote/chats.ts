@@ -3,7 +3,7 @@
 
 import type { ListChatsOptions } from '../contract/chats';
 import type { MessageWithUser } from '../contract/shapes';
-import type { Attachment, Chat, ChatConfig } from '../records';
+import type { Attachment, Chat, ChatConfig, Message } from '../records';
 import { failure, goneFrom, meOf, NO_PERMISSION_MSG, rows, WITH_AUTHOR, written } from './posts';
 import type { Remote, Row } from './types';
 
@@ -78,7 +78,7 @@ export const chatsOps = {
     // Reading marks the chat read; the list does not wait for the mark.
     chatsOps.markRead.call(this, chatId).catch(() => {});
     return rows(answer).map((row) => ({
-      message: this._mapMessage(row) as NonNullable<ReturnType<Remote['_mapMessage']>>,
+      message: this._mapMessage(row) as Message,
       user: this._mapUser(row.author),
     }));
   },
@@ -102,7 +102,7 @@ export const chatsOps = {
     if (answer.error?.code === '23503') throw new Error(CHAT_NOT_FOUND_MSG);
     const [row] = rows(answer);
     if (!row) throw new Error(NO_PERMISSION_MSG);
-    const message = this._mapMessage(row) as NonNullable<ReturnType<Remote['_mapMessage']>>;
+    const message = this._mapMessage(row) as Message;
     this._emit('message:new', { chatId, message });
     return { message, user: this._mapUser(row.author) };
   },

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { allowSaves, listen, refuseSaves } from '../local/testing';
-import { imageCode, MEDIA_PREFIX, OLD_MEDIA_PREFIX } from './device';
+import { deviceOps, imageCode, MEDIA_PREFIX, OLD_MEDIA_PREFIX } from './device';
 import { makeRemote } from './testing';
 
 describe('device storage of the remote repository', () => {
@@ -60,5 +61,54 @@ describe('device storage of the remote repository', () => {
 
   it('writes the time and a random part in base 36 into image codes', () => {
     expect(imageCode(36 ** 3)).toMatch(/^img\.1000[0-9a-z]{1,4}$/);
+  });
+});
+
+describe('signed upload of an image', () => {
+  const shipped = config.r2;
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    config.r2 = shipped;
+  });
+
+  it('signs, sends the bytes with the type they really have and gives the public address', async () => {
+    Object.assign(config, {
+      r2: { uploadEndpoint: 'https://signer.test/sign', publicBase: 'https://cdn.test' },
+    });
+    const calls: Array<[string, RequestInit]> = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        calls.push([url, init]);
+        return url.endsWith('/sign')
+          ? new Response(JSON.stringify({ uploadUrl: 'https://bucket.test/put?sig=1', key: 'post/a b.png' }))
+          : new Response(null, { status: 200 });
+      }),
+    );
+    const { repo } = makeRemote();
+    const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+    expect(await deviceOps.uploadImage.call(repo, png, { kind: 'avatar' })).toBe(
+      'https://cdn.test/post/a%20b.png',
+    );
+    expect(JSON.parse(String(calls[0][1].body))).toEqual({ kind: 'avatar', mime: 'image/png' });
+    expect(calls[1][0]).toBe('https://bucket.test/put?sig=1');
+    expect(calls[1][1]).toMatchObject({ method: 'PUT', headers: { 'Content-Type': 'image/png' } });
+  });
+
+  it('refuses when the deployment names no signer, and when the signer refuses', async () => {
+    Object.assign(config, { r2: undefined });
+    const { repo } = makeRemote();
+    const png = new Blob([new Uint8Array([1])], { type: 'image/png' });
+    await expect(deviceOps.uploadImage.call(repo, png)).rejects.toThrow('Envio de imagens não configurado');
+    Object.assign(config, {
+      r2: { uploadEndpoint: 'https://signer.test/sign', publicBase: 'https://cdn.test' },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('no', { status: 403 })),
+    );
+    await expect(deviceOps.uploadImage.call(repo, png)).rejects.toThrow(
+      'Falha ao preparar o envio da imagem',
+    );
   });
 });

@@ -29,15 +29,19 @@ function remote(handler: (request: Request) => Answer | undefined) {
 }
 
 describe('remote posts', () => {
-  it('hydrates the feed with likers and comment counts and leaves blocked authors out, never one’s own', async () => {
-    const { repo } = remote((r) => {
-      if (r.table === 'posts') {
-        return { data: [postRow('p1'), postRow('p2', { user_id: ME }), postRow('p3')], error: null };
-      }
-      if (r.table === 'post_likes') return { data: [{ post_id: 'p1', user_id: ME }], error: null };
-      if (r.table === 'comments') return { data: [{ post_id: 'p1' }, { post_id: 'p1' }], error: null };
-      return undefined;
-    });
+  it('reads the feed with likers and comment counts in one request, leaving blocked authors out but never one’s own', async () => {
+    const { repo, fake } = remote((r) =>
+      r.table === 'posts'
+        ? {
+            data: [
+              postRow('p1', { liked_by: [{ user_id: ME }], comment_ids: [{ id: 'k1' }, { id: 'k2' }] }),
+              postRow('p2', { user_id: ME }),
+              postRow('p3'),
+            ],
+            error: null,
+          }
+        : undefined,
+    );
     repo._blockedIds.add(OTHER);
     const feed = await repo.listPosts('c1');
     expect(feed.map((e) => e.post.id)).toEqual(['p2']);
@@ -45,6 +49,7 @@ describe('remote posts', () => {
     const all = await repo.listPosts('c1');
     expect(all[0].post).toMatchObject({ id: 'p1', likes: [ME], comments: 2 });
     expect(all[2].post).toMatchObject({ likes: [], comments: 0 });
+    expect(fake.requests.map((r) => r.table)).toEqual(['posts', 'posts']);
   });
 
   it.each([

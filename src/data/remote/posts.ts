@@ -5,7 +5,7 @@ import type { PollState, PostInput, PostPatch, PostWithUser, ReactionState } fro
 import { payloadOf, pollStateOf } from '../payloads';
 import type { Post } from '../records';
 import { isPlainObject } from '../validate';
-import { type Answer, errorOf, pick, pickRows, REFUSED } from './core';
+import { type Answer, errorOf, pickRows, REFUSED } from './core';
 import type { Remote, Row } from './types';
 
 export const REACTIONS: readonly string[] = ['\u2764\uFE0F', '😂', '😮', '😢', '🔥', '👏'];
@@ -13,6 +13,8 @@ export const REACTIONS: readonly string[] = ['\u2764\uFE0F', '😂', '😮', '�
 export const WITH_AUTHOR = '*, author:profiles!user_id(*)';
 export const NO_PERMISSION_MSG = REFUSED;
 const POST_NOT_FOUND_MSG = 'Publicação não encontrada';
+const LIKES = 'liked_by';
+const COMMENT_IDS = 'comment_ids';
 const POLICY_ERROR = /row-level security|permission denied/i;
 
 /** The backend's error as the rejection the screens show; a policy refusal reads as "Sem permissão". */
@@ -22,12 +24,8 @@ export function failure(error: unknown): Error {
   if (isPlainObject(error) && error.code === '42501' && POLICY_ERROR.test(message)) {
     return new Error(NO_PERMISSION_MSG);
   }
-  try {
-    pick({ error });
-  } catch (thrown) {
-    if (thrown instanceof Error) return thrown;
-  }
-  return new Error(String(error));
+  if (error instanceof Error) return error;
+  return Object.assign(new Error(message || String(error)), isPlainObject(error) ? error : {});
 }
 
 /** The signed-in id from the cache, or from the session when the cache has none yet. */
@@ -68,17 +66,6 @@ export function goneFrom(self: Remote, table: string, id: string): () => Promise
   };
 }
 
-function likesOf(list: Row[], key: string): Map<string, string[]> {
-  const byPost = new Map<string, string[]>();
-  for (const row of list) {
-    const postId = String(row.post_id);
-    const list = byPost.get(postId) ?? [];
-    list.push(String(row[key]));
-    byPost.set(postId, list);
-  }
-  return byPost;
-}
-
 function pair(self: Remote, row: Row): PostWithUser {
   const post = self._mapPost(row) as Post;
   return { post, user: self._userOr(row.author, typeof row.user_id === 'string' ? row.user_id : '') };
@@ -87,9 +74,16 @@ function pair(self: Remote, row: Row): PostWithUser {
 async function updatePost(self: Remote, postId: string, change: Row): Promise<Post> {
   const answer = await self.sb.from('posts').update(change).eq('id', postId).select(WITH_AUTHOR);
   const row = await written(answer, goneFrom(self, 'posts', postId), POST_NOT_FOUND_MSG);
-  const post = self._mapPost(row) as Post;
+  const post = remapped(self, postId, row);
   self._emit('post:updated', post);
   return post;
+}
+
+/** Maps a written row in place of the cached one, keeping the likes and comment count a list attached. */
+function remapped(self: Remote, postId: string, row: Row): Post {
+  const previous = self._posts.get(postId);
+  const kept = previous ? { likes: previous.likes, comments: previous.comments } : {};
+  return self._mapPost({ ...kept, ...row }) as Post;
 }
 
 /** The counted rows of a like table for one target: all of them, or only the signed-in user's. */
@@ -139,8 +133,7 @@ async function startingRow(self: Remote, postId: string, fresh: boolean): Promis
 async function writePayload(self: Remote, postId: string, payload: Row): Promise<Post> {
   const answer = await self.sb.from('posts').update({ payload }).eq('id', postId).select('*');
   const row = await written(answer, goneFrom(self, 'posts', postId), POST_NOT_FOUND_MSG);
-  const previous = self._posts.get(postId);
-  return self._mapPost(previous ? { ...previous, ...row } : row) as Post;
+  return remapped(self, postId, row);
 }
 
 function reactionStateOf(
@@ -163,31 +156,30 @@ function reactionStateOf(
 export const postsOps = {
   REACTIONS,
 
-  async _hydratePosts(this: Remote, list: Row[]): Promise<Row[]> {
-    if (!list.length) return list;
-    const ids = list.map((row) => String(row.id));
-    const [likes, comments] = await Promise.all([
-      this.sb.from('post_likes').select('post_id, user_id').in('post_id', ids),
-      this.sb.from('comments').select('post_id').in('post_id', ids),
-    ]);
-    const likers = likesOf(rowsOrNone(likes), 'user_id');
-    const counts = new Map<string, number>();
-    for (const row of rowsOrNone(comments))
-      counts.set(String(row.post_id), (counts.get(String(row.post_id)) ?? 0) + 1);
+  /**
+   * Attaches the liker ids and the comment count that the feed's embedded reads brought, in place of
+   * the embedded rows; a post that brought none gets no likes and no comments.
+   */
+  _hydratePosts(this: Remote, list: Row[]): Row[] {
     for (const row of list) {
-      row.likes = likers.get(String(row.id)) ?? [];
-      row.comments = counts.get(String(row.id)) ?? 0;
+      const likes = Array.isArray(row[LIKES]) ? row[LIKES].filter(isPlainObject) : [];
+      const comments = Array.isArray(row[COMMENT_IDS]) ? row[COMMENT_IDS] : [];
+      row.likes = likes.map((like) => String(like.user_id));
+      row.comments = comments.length;
+      delete row[LIKES];
+      delete row[COMMENT_IDS];
     }
     return list;
   },
 
   async listPosts(this: Remote, communityId: string): Promise<PostWithUser[]> {
+    // Likes and comments come embedded, so the feed costs one round trip.
     const answer = await this.sb
       .from('posts')
-      .select(WITH_AUTHOR)
+      .select(`${WITH_AUTHOR}, ${LIKES}:post_likes(user_id), ${COMMENT_IDS}:comments(id)`)
       .eq('community_id', communityId)
       .order('created_at', { ascending: false });
-    const list = await postsOps._hydratePosts.call(this, rows(answer));
+    const list = postsOps._hydratePosts.call(this, rows(answer));
     const me = this._meId;
     return list
       .filter((row) => row.user_id === me || !this._blockedIds.has(String(row.user_id)))

@@ -1,0 +1,153 @@
+import type { Caller, Database } from '../db';
+import { type Catalog, ident, type Table } from '../rest/catalog';
+import type { Condition } from '../rest/parse';
+import { castType, conditionSql, Params, PUBLIC, toParam } from '../rest/sql';
+
+export type ChangeEvent = 'INSERT' | 'UPDATE' | '*';
+
+export interface ChangeSubscription {
+  id: number;
+  event: ChangeEvent;
+  table: Table;
+  condition: Condition | null;
+  caller: () => Caller;
+  deliver(payload: Record<string, unknown>): void;
+}
+
+interface ChangeRow {
+  id: string;
+  tbl: string;
+  op: 'INSERT' | 'UPDATE';
+  pk: Record<string, unknown>;
+  at: Date;
+}
+
+const POLL_MS = 150;
+const TRIGGER = 'backend_changes';
+
+/** SQL text literal of a catalogue name, for the trigger's arguments. */
+const literal = (name: string) => `'${name.replaceAll("'", "''")}'`;
+
+/**
+ * New and changed rows of the watched tables, each re-read as every subscriber so that the row
+ * policies decide who hears of it. Deletions are not sent: a deleted row can no longer be checked.
+ */
+export class ChangeFeed {
+  private readonly subscriptions = new Set<ChangeSubscription>();
+  private readonly watched = new Set<string>();
+  private timer: NodeJS.Timeout | null = null;
+  private last: string | null = null;
+  private polling = false;
+  private polls = 0;
+
+  constructor(
+    private readonly db: Database,
+    private readonly catalog: () => Catalog,
+  ) {}
+
+  async add(subscription: ChangeSubscription): Promise<void> {
+    await this.watch(subscription.table);
+    if (this.last === null) {
+      const start = await this.db.pool.query<{ id: string }>(
+        'select coalesce(max(id), 0)::text as id from backend.changes',
+      );
+      this.last = start.rows[0].id;
+    }
+    this.subscriptions.add(subscription);
+    this.timer ??= setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  remove(subscription: ChangeSubscription): void {
+    this.subscriptions.delete(subscription);
+    if (!this.subscriptions.size && this.timer) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  close(): void {
+    this.subscriptions.clear();
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async watch(table: Table): Promise<void> {
+    if (this.watched.has(table.name)) return;
+    if (!table.primaryKey.length) throw new Error(`${table.name} has no primary key`);
+    await this.db.asServer(async (client) => {
+      const found = await client.query(
+        `select 1 from pg_trigger t join pg_class c on c.oid = t.tgrelid
+         join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname = 'public' and c.relname = $1 and t.tgname = $2`,
+        [table.name, TRIGGER],
+      );
+      if (found.rowCount) return;
+      await client.query(
+        `create trigger ${TRIGGER} after insert or update on ${PUBLIC}.${ident(table.name)}
+         for each row execute function backend.record_change(${table.primaryKey.map(literal).join(', ')})`,
+      );
+    });
+    this.watched.add(table.name);
+  }
+
+  private async poll(): Promise<void> {
+    if (this.polling || this.last === null) return;
+    this.polling = true;
+    try {
+      const changes = await this.db.pool.query<ChangeRow>(
+        'select id::text, tbl, op, pk, at from backend.changes where id > $1::bigint order by id limit 500',
+        [this.last],
+      );
+      for (const change of changes.rows) {
+        this.last = change.id;
+        await Promise.all(
+          [...this.subscriptions]
+            .filter((s) => s.table.name === change.tbl && (s.event === '*' || s.event === change.op))
+            .map((s) => this.send(s, change)),
+        );
+      }
+      if (++this.polls % 400 === 0) {
+        await this.db.pool.query("delete from backend.changes where at < now() - interval '5 minutes'");
+      }
+    } catch {
+      // A failed poll is retried at the next tick from the same position.
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private async send(subscription: ChangeSubscription, change: ChangeRow): Promise<void> {
+    const table = this.catalog().tables.get(change.tbl) ?? subscription.table;
+    const params = new Params();
+    const keys = table.primaryKey.map((name) => {
+      const column = table.columns.get(name);
+      if (!column) throw new Error(`unknown key column ${name}`);
+      return `t0.${ident(name)} = ${params.add(toParam(change.pk[name], column))}::${castType(column.type)}`;
+    });
+    const filter = subscription.condition
+      ? conditionSql(table, 't0', subscription.condition, params)
+      : 'true';
+    const text = `select to_json(t0)::text as row from ${PUBLIC}.${ident(table.name)} t0 where ${keys.join(' and ')} and ${filter}`;
+    const row = await this.db
+      .asCaller(
+        subscription.caller(),
+        async (client) => (await client.query<{ row: string }>(text, params.values)).rows[0],
+        true,
+      )
+      .catch(() => undefined);
+    if (!row) return;
+    subscription.deliver({
+      ids: [subscription.id],
+      data: {
+        schema: 'public',
+        table: table.name,
+        commit_timestamp: new Date(change.at).toISOString(),
+        type: change.op,
+        record: JSON.parse(row.row) as unknown,
+        old_record: change.op === 'UPDATE' ? change.pk : undefined,
+        columns: [],
+        errors: null,
+      },
+    });
+  }
+}
