@@ -104,6 +104,9 @@ export default defineConfig((): UserConfig => {
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
+      // Chromium and the phone's web view preload modules natively; without the polyfill the pages
+      // share no chunk, and the main page loads one script.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           main: join(ROOT, 'index.html'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { mapPixels } from '../glassMap';
 import { arcKeyframes, createBasket, FLY_SCALE } from './addToBasket';
-import { configJson, labelValue, START } from './glassTest';
+import { configJson, labelValue, mapData, START } from './glassTest';
 
 const parse = (frame: Keyframe) => {
   const [x, y, scale, turn] = (String(frame.transform).match(/-?\d+(?:\.\d+)?(?:e-?\d+)?/g) ?? []).map(
@@ -70,5 +71,14 @@ describe('glass settings', () => {
       '45',
       '2.2',
     ]);
+  });
+});
+
+describe('glass tuning map', () => {
+  it('draws the same map as the landing for the same settings, a pill when the radius is too large', () => {
+    expect(mapData({ W: 60, H: 40, R: 12, D: 10, C: 2.2 })).toEqual(mapPixels(60, 40, 12, 10, 2.2));
+    expect(mapData({ W: 60, H: 40, R: 90, D: 10, C: 1 })).toEqual(
+      mapData({ W: 60, H: 40, R: 20, D: 10, C: 1 }),
+    );
   });
 });

@@ -1,6 +1,5 @@
 // Tuning bench for the liquid-glass refraction: twelve sliders, a draggable card, settings copied as JSON.
-
-import { mapPixels, sd } from '../glassMap';
+// The page loads nothing of the application, so it keeps its own map builder.
 
 export interface GlassConfig {
   W: number;
@@ -34,7 +33,45 @@ export const START: Readonly<GlassConfig> = {
 const TWO_DECIMALS: ReadonlySet<keyof GlassConfig> = new Set(['Ch', 'G', 'E']);
 const COPIED_MS = 1200;
 
-export const sdRoundRect = sd;
+/** Signed distance to a rounded rectangle centred at 0: negative inside, 0 on the edge, positive outside. */
+export function sdRoundRect(px: number, py: number, hw: number, hh: number, r: number): number {
+  const qx = Math.abs(px) - (hw - r);
+  const qy = Math.abs(py) - (hh - r);
+  return Math.min(Math.max(qx, qy), 0) + Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) - r;
+}
+
+/** The map's pixels: red and green 128 plus 127 × the outward normal × (1 − inside / D) ^ C within the band. */
+export function mapData(cfg: Pick<GlassConfig, 'W' | 'H' | 'R' | 'D' | 'C'>): Uint8ClampedArray {
+  const w = Math.round(cfg.W);
+  const h = Math.round(cfg.H);
+  const r = Math.min(cfg.R, Math.min(w, h) / 2);
+  const data = new Uint8ClampedArray(w * h * 4);
+  const sd = (px: number, py: number) => sdRoundRect(px, py, w / 2, h / 2, r);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const px = x - w / 2 + 0.5;
+      const py = y - h / 2 + 0.5;
+      const s = sd(px, py);
+      const inside = -s;
+      let red = 128;
+      let green = 128;
+      if (s < 0 && inside < cfg.D) {
+        const gx = (sd(px + 1, py) - sd(px - 1, py)) / 2;
+        const gy = (sd(px, py + 1) - sd(px, py - 1)) / 2;
+        const length = Math.hypot(gx, gy) || 1;
+        const profile = Math.max(1 - inside / cfg.D, 0) ** cfg.C;
+        red = 128 + (gx / length) * profile * 127;
+        green = 128 + (gy / length) * profile * 127;
+      }
+      const at = (y * w + x) * 4;
+      data[at] = red;
+      data[at + 1] = green;
+      data[at + 2] = 128;
+      data[at + 3] = 255;
+    }
+  }
+  return data;
+}
 
 /** What a slider's label shows: Chroma, Glow and Edge with two decimals ("0.20"), the rest as they stand. */
 export function labelValue(key: keyof GlassConfig, value: number): string {
@@ -65,7 +102,7 @@ function start(): void {
     canvas.height = h;
     if (!context) return '';
     const data = context.createImageData(w, h);
-    data.data.set(mapPixels(w, h, cfg.R, cfg.D, cfg.C));
+    data.data.set(mapData(cfg));
     context.putImageData(data, 0, 0);
     return canvas.toDataURL('image/png');
   }
