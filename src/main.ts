@@ -82,7 +82,11 @@ function start(): void {
   i18n.start();
   landingAnim.run();
   landingAnim.catEyes();
-  landingGlass.init();
+  // The glass is costly to draw: it waits for the first frame, by which time a boot that found a user
+  // has already removed the landing.
+  requestAnimationFrame(() => {
+    if (document.getElementById('landing')) landingGlass.init();
+  });
   sound.install();
   devmode.restore();
   setImageResolver((code) => repo().getImage(code));
