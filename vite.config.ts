@@ -4,6 +4,30 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
 const ROOT = 'public';
 const PLACEHOLDER = '__BUILD_STAMP__';
+/** Pages of the site root besides the main one: the legal pages and the two demonstration pages. */
+const PAGES = ['diretrizes', 'privacidade', 'termos', 'add-to-basket', 'glass-test'];
+const BACKEND_MARK = '__BACKEND_ORIGINS__';
+
+/** The configured backend's origins for the Content-Security-Policy ("https://x wss://x"), or none. */
+function backendOrigins(): string {
+  let address = process.env.LUNARETH_BACKEND_URL ?? '';
+  if (!address) {
+    try {
+      const config = readFileSync(join(ROOT, 'config.js'), 'utf8');
+      address = /supabase\s*:\s*\{[^}]*?url\s*:\s*['"]([^'"]+)['"]/.exec(config)?.[1] ?? '';
+    } catch {
+      address = '';
+    }
+  }
+  if (!address || address.includes('SEU-PROJETO')) return '';
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return '';
+    return `${url.origin} ${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
+  } catch {
+    return '';
+  }
+}
 
 /** Files of the site root that are served as they are (everything but the pages). */
 function staticFiles(dir: string): string[] {
@@ -53,6 +77,14 @@ function buildStamp(stamp: string): Plugin {
       for (const path of staticFiles(ROOT)) {
         const fileName = relative(ROOT, path);
         if (fileName === 'version.txt') continue;
+        if (fileName === '_headers') {
+          const headers = readFileSync(path, 'utf8').replace(` ${BACKEND_MARK}`, () => {
+            const origins = backendOrigins();
+            return origins ? ` ${origins}` : '';
+          });
+          this.emitFile({ type: 'asset', fileName, source: headers });
+          continue;
+        }
         this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
       }
       this.emitFile({ type: 'asset', fileName: 'version.txt', source: `${stamp}\n` });
@@ -72,7 +104,22 @@ export default defineConfig((): UserConfig => {
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
-      rollupOptions: { input: { main: join(ROOT, 'index.html') } },
+      // Chromium and the phone's web view preload modules natively; without the polyfill the pages
+      // share no chunk, and the main page loads one script.
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: {
+          main: join(ROOT, 'index.html'),
+          ...Object.fromEntries(PAGES.map((name) => [name, join(ROOT, `${name}.html`)])),
+        },
+        output: {
+          // Fonts get a folder of their own, which the static host caches for a year.
+          assetFileNames: (asset) =>
+            /\.(woff2?|ttf|otf)$/.test(asset.names[0] ?? '')
+              ? 'fonts/[name]-[hash][extname]'
+              : 'assets/[name]-[hash][extname]',
+        },
+      },
     },
     server: { fs: { allow: ['..'] } },
   };

@@ -83,3 +83,4 @@ const fontBytes = fonts.reduce((sum, path) => sum + readFileSync(`dist${path}`).
 console.log(`  fontes: ${fonts.length} arquivo(s), ${kb(fontBytes)} (meta: < 60 KB)`);
 printScreens(screenRows, idleMs);
 await import('./bench-backend.mjs');
+await import('./bench-lighthouse.mjs');

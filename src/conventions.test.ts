@@ -19,13 +19,16 @@ describe('conventions', () => {
   });
 
   it('imports every stylesheet from some module', () => {
-    const sources = files('src', '.ts')
-      .filter((path) => !path.endsWith('.test.ts'))
+    // Pages that load no application module (the legal pages) link their sheet themselves.
+    const sources = [
+      ...files('src', '.ts').filter((path) => !path.endsWith('.test.ts')),
+      ...files('public', '.html'),
+    ]
       .map((path) => readFileSync(path, 'utf8'))
       .join('\n');
     const orphans = files('src/styles', '.css').filter((path) => {
       const name = relative('src/styles', path);
-      return !sources.includes(`styles/${name}'`);
+      return !sources.includes(`styles/${name}'`) && !sources.includes(`styles/${name}"`);
     });
     expect(orphans).toEqual([]);
   });

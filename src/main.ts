@@ -2,8 +2,10 @@ import { boot, installErrorHandlers, installVersionCheck } from './app';
 import type { Ads } from './components/ads/ads';
 import { peekAdLayer, useAdLayer } from './components/ads/layer';
 import { CarouselDots } from './components/carouselDots';
+import { CatBadge, CatLookAt, CatLookAway } from './components/catBadge';
 import { ColorPicker, colorUtil } from './components/colorPicker';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
+import { devmode } from './components/devmode';
 import { ImagePicker } from './components/imagePicker';
 import { LargeTitle } from './components/largeTitle';
 import { shell } from './components/shell';
@@ -11,6 +13,7 @@ import { TagEditor } from './components/tagEditor';
 import { onboarding } from './components/tour';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
+import { i18n } from './core/i18n';
 import { icon, icons } from './core/icons';
 import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
@@ -25,8 +28,11 @@ import { models } from './data/models';
 import { isNative, pageBridge } from './data/remote/bridge';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
+import { landingAnim } from './landingAnim';
+import { landingGlass } from './landingGlass';
 import { App, extendApp, type ScreensInternal } from './namespace';
 import { screens } from './screens';
+import { auth } from './screens/login/auth';
 import './styles/app.css';
 
 // The one global namespace: every member is also an ES module export, imported where it is used.
@@ -51,6 +57,9 @@ const members = {
   ui,
   shell,
   screens,
+  auth,
+  i18n,
+  devmode,
   components: {
     LargeTitle,
     CarouselDots,
@@ -60,6 +69,9 @@ const members = {
     ColorPicker,
     colorUtil,
     TagEditor,
+    CatBadge,
+    CatLookAt,
+    CatLookAway,
   },
   onboarding,
   get ads() {
@@ -85,6 +97,7 @@ extendApp(members);
 if (forceLocal !== undefined) extendApp({ FORCE_LOCAL: !!forceLocal });
 installErrorHandlers();
 installVersionCheck();
+devmode.install();
 
 /** The ad layer and its banner join `App` once the first screen is up, off the first screen's budget. */
 function loadAdsWhenIdle(): void {
@@ -100,12 +113,23 @@ function loadAdsWhenIdle(): void {
 }
 
 function start(): void {
+  // The landing is translated and its effects started before the boot measures or removes it.
+  i18n.start();
+  landingAnim.run();
+  landingAnim.catEyes();
+  // The glass is costly to draw: it waits for the first frame, by which time a boot that found a user
+  // has already removed the landing.
+  requestAnimationFrame(() => {
+    if (document.getElementById('landing')) landingGlass.init();
+  });
   sound.install();
+  devmode.restore();
   setImageResolver((code) => repo().getImage(code));
   void boot({
     makeRepo: () => makeRepository({ forceLocal: App.FORCE_LOCAL }),
     setRepo,
     onboarding,
+    auth,
     isNative: () => isNative(pageBridge()),
   });
   loadAdsWhenIdle();

@@ -1,7 +1,9 @@
 // The one global namespace. Modules import what they use; this object only mirrors it for the page.
 import type { AdBanner, Ads } from './components/ads';
 import type { CarouselDots } from './components/carouselDots';
+import type { CatBadge, CatLookAt, CatLookAway } from './components/catBadge';
 import type { CommunityCard, CreateCommunityCard } from './components/communityCard';
+import type { devmode } from './components/devmode';
 import type { LargeTitle } from './components/largeTitle';
 import type { DurationPicker, openModerationDialog } from './components/moderation';
 import type { ProfileHeader, profileLevel } from './components/profileHeader';
@@ -9,6 +11,7 @@ import type { shell } from './components/shell';
 import type { onboarding } from './components/tour';
 import type { ui } from './components/ui';
 import type { bus } from './core/bus';
+import type { i18n } from './core/i18n';
 import type { icon, icons } from './core/icons';
 import type { markup } from './core/markup';
 import type { router } from './core/router';
@@ -27,6 +30,7 @@ import type { seed } from './data/seed';
 import type { screens } from './screens';
 import type { chatPrefsUtil } from './screens/chats/appearance';
 import type { postRender } from './screens/community/postRender';
+import type { auth } from './screens/login/auth';
 
 export interface ScreensInternal {
   editGlobal(user: User, onDone?: (() => void) | null): Promise<void>;
@@ -54,7 +58,13 @@ export interface AppNamespace {
   ui: typeof ui;
   shell: typeof shell;
   screens: typeof screens;
+  auth: typeof auth;
+  i18n: typeof i18n;
+  devmode: typeof devmode;
   components: {
+    CatBadge: typeof CatBadge;
+    CatLookAt: typeof CatLookAt;
+    CatLookAway: typeof CatLookAway;
     LargeTitle: typeof LargeTitle;
     CarouselDots: typeof CarouselDots;
     CommunityCard: typeof CommunityCard;

@@ -41,6 +41,7 @@ function lazy(load: () => Promise<ScreenModule>, name: string): ScreenHandler {
 
 /** Screens built so far; a route whose handler is missing shows the router's error view. */
 export const screens: Partial<Record<ScreenName, ScreenHandler>> = {
+  login: lazy(() => import('./login'), 'login'),
   explorer,
   pardelo,
   community: lazy(() => import('./communityRoute'), 'community'),

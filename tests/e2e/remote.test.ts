@@ -79,9 +79,9 @@ describe('with a configured backend', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await page.goto(baseUrl());
-    await page.waitForFunction(
-      () => document.querySelector('#app')?.textContent === 'Falha ao carregar a conta.',
-    );
+    // Nobody signed in and a gate exists: the landing stays and waits for its entry controls.
+    await page.waitForFunction(() => typeof window.App?.repo?.signIn === 'function');
+    expect(await page.locator('#landing').isVisible()).toBe(true);
     const state = await page.evaluate(() => ({
       signIn: typeof window.App.repo.signIn,
       remote:
