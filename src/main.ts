@@ -2,10 +2,9 @@ import { boot, installErrorHandlers, installVersionCheck } from './app';
 import type { Ads } from './components/ads/ads';
 import { peekAdLayer, useAdLayer } from './components/ads/layer';
 import { CarouselDots } from './components/carouselDots';
-import { CatBadge, CatLookAt, CatLookAway } from './components/catBadge';
 import { ColorPicker, colorUtil } from './components/colorPicker';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
-import { devmode } from './components/devmode';
+import { devmode } from './components/devmodeEntry';
 import { ImagePicker } from './components/imagePicker';
 import { LargeTitle } from './components/largeTitle';
 import { shell } from './components/shell';
@@ -13,7 +12,6 @@ import { TagEditor } from './components/tagEditor';
 import { onboarding } from './components/tour';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
-import { i18n } from './core/i18n';
 import { icon, icons } from './core/icons';
 import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
@@ -28,8 +26,6 @@ import { models } from './data/models';
 import { isNative, pageBridge } from './data/remote/bridge';
 import { Repository } from './data/repository';
 import { seed } from './data/seed';
-import { landingAnim } from './landingAnim';
-import { landingGlass } from './landingGlass';
 import { App, extendApp, type ScreensInternal } from './namespace';
 import { screens } from './screens';
 import { auth } from './screens/login/auth';
@@ -58,7 +54,6 @@ const members = {
   shell,
   screens,
   auth,
-  i18n,
   devmode,
   components: {
     LargeTitle,
@@ -69,9 +64,6 @@ const members = {
     ColorPicker,
     colorUtil,
     TagEditor,
-    CatBadge,
-    CatLookAt,
-    CatLookAway,
   },
   onboarding,
   get ads() {
@@ -113,15 +105,6 @@ function loadAdsWhenIdle(): void {
 }
 
 function start(): void {
-  // The landing is translated and its effects started before the boot measures or removes it.
-  i18n.start();
-  landingAnim.run();
-  landingAnim.catEyes();
-  // The glass is costly to draw: it waits for the first frame, by which time a boot that found a user
-  // has already removed the landing.
-  requestAnimationFrame(() => {
-    if (document.getElementById('landing')) landingGlass.init();
-  });
   sound.install();
   devmode.restore();
   setImageResolver((code) => repo().getImage(code));
@@ -131,6 +114,10 @@ function start(): void {
     onboarding,
     auth,
     isNative: () => isNative(pageBridge()),
+  }).then(() => {
+    // Still on the page only when nobody is signed in; the splash covers it while its code arrives.
+    if (document.getElementById('landing'))
+      void import('./landing').then((landing) => landing.startLanding());
   });
   loadAdsWhenIdle();
 }

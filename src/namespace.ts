@@ -3,7 +3,7 @@ import type { AdBanner, Ads } from './components/ads';
 import type { CarouselDots } from './components/carouselDots';
 import type { CatBadge, CatLookAt, CatLookAway } from './components/catBadge';
 import type { CommunityCard, CreateCommunityCard } from './components/communityCard';
-import type { devmode } from './components/devmode';
+import type { devmode } from './components/devmodeEntry';
 import type { LargeTitle } from './components/largeTitle';
 import type { DurationPicker, openModerationDialog } from './components/moderation';
 import type { ProfileHeader, profileLevel } from './components/profileHeader';
@@ -59,12 +59,14 @@ export interface AppNamespace {
   shell: typeof shell;
   screens: typeof screens;
   auth: typeof auth;
-  i18n: typeof i18n;
+  /** The landing's translations; present once the landing's code has loaded. */
+  i18n?: typeof i18n;
   devmode: typeof devmode;
   components: {
-    CatBadge: typeof CatBadge;
-    CatLookAt: typeof CatLookAt;
-    CatLookAway: typeof CatLookAway;
+    /** The mascot, present once the sign-in card has loaded. */
+    CatBadge?: typeof CatBadge;
+    CatLookAt?: typeof CatLookAt;
+    CatLookAway?: typeof CatLookAway;
     LargeTitle: typeof LargeTitle;
     CarouselDots: typeof CarouselDots;
     CommunityCard: typeof CommunityCard;

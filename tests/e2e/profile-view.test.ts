@@ -386,6 +386,8 @@ describe('community profile', () => {
     await page.waitForSelector('.modal .mod-dialog');
     expect(await page.locator('.modal__title').textContent()).toBe('Moderar membro');
     await page.keyboard.press('Escape');
+    // The dialog closes with its animation before the next one opens.
+    await page.waitForSelector('.scrim', { state: 'detached' });
 
     await page.locator('.profile-head__more').click();
     await chooseMenu(page, 'Banir');

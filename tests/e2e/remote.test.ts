@@ -80,7 +80,13 @@ describe('with a configured backend', () => {
     page.on('request', (request) => requested.push(request.url()));
     await page.goto(baseUrl());
     // Nobody signed in and a gate exists: the landing stays and waits for its entry controls.
-    await page.waitForFunction(() => typeof window.App?.repo?.signIn === 'function');
+    await page.waitForFunction(() => {
+      try {
+        return typeof window.App.repo.signIn === 'function';
+      } catch {
+        return false; // the repository is not built yet
+      }
+    });
     expect(await page.locator('#landing').isVisible()).toBe(true);
     const state = await page.evaluate(() => ({
       signIn: typeof window.App.repo.signIn,

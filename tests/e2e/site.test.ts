@@ -58,6 +58,9 @@ async function gateReady(page: Page): Promise<void> {
       return false;
     }
   });
+  // The landing's own code arrives once the boot has kept the landing, and its glass a frame later.
+  await page.waitForFunction(() => window.App.i18n !== undefined);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();

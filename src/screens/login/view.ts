@@ -11,6 +11,10 @@ import { repo } from '../../data/current';
 import { auth, friendlyError, type Provider, validEmail } from './auth';
 import { caretPoint, measureText } from './caret';
 import '../../styles/screens/auth.css';
+import { App, extendApp } from '../../namespace';
+
+// The mascot joins the namespace with the sign-in card that shows it.
+extendApp({ components: { ...App.components, CatBadge, CatLookAt, CatLookAway } });
 
 type Mode = 'in' | 'up';
 
