@@ -5,7 +5,7 @@ import { toast } from './ui/toast';
 import '../styles/devmode.css';
 
 const STORAGE_KEY = 'lunareth.devmode';
-const ASSISTANT = 'Claude';
+const ASSISTANT = 'o assistente';
 const COPIED_MS = 1400;
 
 /** Inspected properties and the computed value read for each. */
