@@ -154,7 +154,7 @@ export async function benchRemote(browser, base) {
       [
         hasThread ? 'conversa' : 'conversa (repositório: getChat + listMessages)',
         hasThread
-          ? () => openScreen(page, `/chats/${ids.chatId}`, '.thread')
+          ? () => openScreen(page, `/chats/${ids.chatId}`, '.chat-thread .msg')
           : () =>
               page.evaluate(async (chatId) => {
                 await window.App.repo.getChat(chatId);

@@ -31,10 +31,14 @@ const firstScreen = { raw: 0, gzip: 0, files: [] };
 for (let i = 0; i < RUNS; i++) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  // The first screen's files: scripts and styles fetched before the shell shows, and the fonts its
+  // text asks for; what loads later on its own (the ad layer) is not the first screen's cost.
   const assets = new Set();
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (/\.(js|css|woff2?)$/.test(url.pathname)) assets.add(url.pathname);
+  let shown = false;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/\.woff2?$/.test(url.pathname) || (!shown && /\.(js|css)$/.test(url.pathname)))
+      assets.add(url.pathname);
   });
   const shellVisible = async (visit) => {
     const start = Date.now();
@@ -43,6 +47,7 @@ for (let i = 0; i < RUNS; i++) {
     return Date.now() - start;
   };
   first.push(await shellVisible(() => page.goto(`${base}#/explorer`, { waitUntil: 'commit' })));
+  shown = true;
   second.push(await shellVisible(() => page.reload({ waitUntil: 'commit' })));
   const metrics = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
   heap.push(metrics);

@@ -144,7 +144,7 @@ export function openModal(options: ModalOptions = {}): ModalRef {
   cue('open');
   setTimeout(() => {
     // Focus that already went inside (a quick tap on a field) is the user's; do not pull it away.
-    if (closed || dialog.contains(document.activeElement)) return;
+    if (closed || !dialog.isConnected || dialog.contains(dialog.ownerDocument.activeElement)) return;
     const list = focusables(dialog);
     safeFocus(list.length >= 2 ? list[1] : list[0]);
   }, FOCUS_DELAY_MS);

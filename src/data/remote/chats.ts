@@ -70,13 +70,14 @@ export const chatsOps = {
   },
 
   async listMessages(this: Remote, chatId: string): Promise<MessageWithUser[]> {
-    const answer = await this.sb
+    const listing = this.sb
       .from('messages')
       .select(WITH_AUTHOR)
       .eq('chat_id', chatId)
       .order('created_at', { ascending: true });
-    // Reading marks the chat read; the list does not wait for the mark.
+    // Reading marks the chat read, sent beside the listing: the list does not wait for the mark.
     chatsOps.markRead.call(this, chatId).catch(() => {});
+    const answer = await listing;
     return rows(answer).map((row) => ({
       message: this._mapMessage(row) as Message,
       user: this._mapUser(row.author),

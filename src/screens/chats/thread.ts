@@ -53,12 +53,20 @@ interface Loader {
   show(messageId: string): Promise<void>;
 }
 
-function messageLoader(chat: Chat, scroll: HTMLElement, emptyText: string): Loader {
+function messageLoader(
+  chat: Chat,
+  scroll: HTMLElement,
+  emptyText: string,
+  first: Promise<MessageWithUser[]> | null = null,
+): Loader {
   let token = 0;
   let latest: Promise<MessageWithUser[]> | null = null;
+  let prefetched = first;
   const reload = async (): Promise<void> => {
     const mine = ++token;
-    const listing = repo().listMessages(chat.id);
+    // The first listing may already be under way, started beside the chat's other reads.
+    const listing = prefetched ?? repo().listMessages(chat.id);
+    prefetched = null;
     latest = listing;
     const items = await listing;
     if (mine === token) paintMessages(scroll, items, currentUserId(), emptyText);
@@ -125,7 +133,11 @@ function assemble(wrapper: HTMLElement, head: HTMLElement, scroll: HTMLElement, 
   mount(wrapper, [head, scroll, foot]);
 }
 
-async function buildConversation(wrapper: HTMLElement, chat: Chat): Promise<void> {
+async function buildConversation(
+  wrapper: HTMLElement,
+  chat: Chat,
+  first: Promise<MessageWithUser[]> | null = null,
+): Promise<void> {
   const r = repo();
   const me = currentUserId();
   const ids = chat.participants.filter((id) => id !== me);
@@ -166,7 +178,7 @@ async function buildConversation(wrapper: HTMLElement, chat: Chat): Promise<void
     settingsButton(chat.id),
   );
   const scroll = el('div', { class: 'chat-thread__scroll' });
-  const loader = messageLoader(chat, scroll, 'Diga olá!');
+  const loader = messageLoader(chat, scroll, 'Diga olá!', first);
   const pending = chat.type === 'direct' && !chat.accepted && chat.requestedBy !== me;
   const foot = pending ? requestBar(chat) : composerFor(chat, 'Mensagem...', loader);
 
@@ -184,6 +196,7 @@ export async function buildCommunityThread(
   wrapper: HTMLElement,
   chat: Chat,
   community: Community | null,
+  first: Promise<MessageWithUser[]> | null = null,
 ): Promise<void> {
   if (!community) {
     mount(wrapper, ui.Empty('info', 'Comunidade não encontrada'));
@@ -211,7 +224,7 @@ export async function buildCommunityThread(
     settingsButton(chat.id),
   );
   const scroll = el('div', { class: 'chat-thread__scroll' });
-  const loader = messageLoader(chat, scroll, 'Seja o primeiro a falar.');
+  const loader = messageLoader(chat, scroll, 'Seja o primeiro a falar.', first);
   wrapper.classList.add('chat-thread--room');
   assemble(wrapper, head, scroll, composerFor(chat, `Escreva em #${chat.name}`, loader));
   await loader.reload();
@@ -230,12 +243,16 @@ export function buildThread(chatId: string): HTMLElement {
       mount(wrapper, ui.Empty('info', 'Conversa não encontrada'));
       return;
     }
+    // Once the pane is on the page (its listeners too), the messages are asked for at once, beside
+    // the reads the header needs: a round trip fewer against a backend.
+    const first = wrapper.isConnected ? r.listMessages(chatId) : null;
+    first?.catch(() => {});
     if (chat.type === 'community' || chat.communityId) {
       const community = chat.communityId ? await r.getCommunity(chat.communityId) : null;
-      await buildCommunityThread(wrapper, chat, community);
+      await buildCommunityThread(wrapper, chat, community, community ? first : null);
       return;
     }
-    await buildConversation(wrapper, chat);
+    await buildConversation(wrapper, chat, first);
   })();
   return wrapper;
 }
