@@ -137,9 +137,12 @@ describe('landing', () => {
     const eyeY = box.y + 0.575 * box.height;
     await page.mouse.move(box.x + 0.5 * box.width + 400, eyeY);
     const pupils = page.locator('#pupils');
-    await expect
-      .poll(() => pupils.evaluate((n) => (n as SVGGElement).style.transform))
-      .toBe('translate(54px, 0px)');
+    // "translate(54px, -0.1px)" -> [54, -0.1]: the box is read to the pixel, so a tenth either way is fine.
+    const offset = async () =>
+      ((await pupils.evaluate((n) => (n as SVGGElement).style.transform)).match(/-?[\d.]+/g) ?? []).map(
+        Number,
+      );
+    await expect.poll(async () => (await offset()).map((v) => Math.round(v) || 0)).toEqual([54, 0]);
     // 80 px straight below: half the full reach, about (0, 20); the box is read to the pixel.
     await page.mouse.move(box.x + 0.5 * box.width, eyeY + 80);
     await expect
