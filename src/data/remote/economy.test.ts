@@ -7,7 +7,14 @@ import { makeRemote, type Request } from './testing';
 const CATALOG = [
   { id: 'frame_rose', category: 'frame', name: 'Moldura Rosé', price: 500, active: true },
   { id: 'theme_night', category: 'theme', name: 'Noite', price: 800, active: true },
-  { id: 'special_star', category: 'special', name: 'Estrela', price: 300, active: false },
+  {
+    id: 'special_star',
+    category: 'special',
+    name: 'Estrela',
+    price: 300,
+    active: false,
+    value: 'red;x:url(y)',
+  },
 ];
 
 function remoteWith(rpc: (name: string, args: unknown) => Answer) {
@@ -105,7 +112,7 @@ describe('remote coin economy', () => {
 
   it('finds inactive items in the catalogue but lists only active ones, by price', async () => {
     const { repo, fake } = remoteWith(() => ({ data: null, error: null }));
-    expect(repo.getStoreItem('special_star')).toMatchObject({ name: 'Estrela' });
+    expect(repo.getStoreItem('special_star')).toMatchObject({ name: 'Estrela', value: null });
     await repo.listStoreItems();
     expect(fake.requests[0].filters).toEqual(['active=eq.true', 'order=price.asc']);
   });

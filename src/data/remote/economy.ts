@@ -4,7 +4,7 @@
 import type { AdStatus, OwnedItem } from '../contract/shapes';
 import { models } from '../models';
 import type { CoinTransaction, StoreItem, UserItem } from '../records';
-import { isPlainObject } from '../validate';
+import { isPlainObject, isSafeColor } from '../validate';
 import { failure } from './posts';
 import type { Remote, Row } from './types';
 
@@ -30,6 +30,12 @@ export function isStoreRow(row: unknown): row is Row & StoreItem {
     typeof row.name === 'string' &&
     typeof row.price === 'number'
   );
+}
+
+/** The row as handed out, its colour kept only when it is one the page can paint safely. */
+function storeItem(row: unknown): StoreItem | null {
+  if (!isStoreRow(row)) return null;
+  return isSafeColor(row.value) || row.value === null ? row : { ...row, value: null };
 }
 
 /** The first row of a procedure's answer, which may come as a list or as one record. */
@@ -68,12 +74,14 @@ export const economyOps = {
       .eq('active', true)
       .order('price', { ascending: true });
     if (error) throw failure(error);
-    return (Array.isArray(data) ? data : []).filter(isStoreRow);
+    return (Array.isArray(data) ? data : [])
+      .map(storeItem)
+      .filter((item): item is StoreItem => item !== null);
   },
 
   getStoreItem(this: Remote, id: string): StoreItem | null {
     const row = this._storeCatalog?.get(id);
-    return isStoreRow(row) ? row : null;
+    return storeItem(row);
   },
 
   ownsItem(this: Remote, itemId: string): boolean {
@@ -94,7 +102,7 @@ export const economyOps = {
     return (Array.isArray(data) ? data : []).filter(isPlainObject).map((row) => {
       const { item, ...rest } = row;
       // Owned rows are handed out as the backend's rows; the embedded item is checked like any store row.
-      return { userItem: rest as unknown as UserItem, item: isStoreRow(item) ? item : null };
+      return { userItem: rest as unknown as UserItem, item: storeItem(item) };
     });
   },
 
@@ -137,7 +145,7 @@ export const economyOps = {
     this._emit('econ:change', { balance });
     this._emit('econ:equip', {});
     const item = this._storeCatalog?.get(itemId);
-    return { balance, item: isStoreRow(item) ? item : models.StoreItem({ id: itemId }) };
+    return { balance, item: storeItem(item) ?? models.StoreItem({ id: itemId }) };
   },
 
   adStatus(this: Remote): AdStatus {
