@@ -52,10 +52,7 @@ describe.each(worlds())('communities and memberships ($kind)', (world) => {
     const c = await communityWith(p.ana, [p.bia], { visibility: 'private' });
     await p.ana.repo.createPost(c.id, 'só para membros');
     expect((await p.bia.repo.listCommunities()).map((x) => x.id)).toContain(c.id);
-    // Left out remotely until its community lists drop private ones for outsiders.
-    if (world.kind === 'local') {
-      expect((await p.caio.repo.listCommunities()).map((x) => x.id)).not.toContain(c.id);
-    }
+    expect((await p.caio.repo.listCommunities()).map((x) => x.id)).not.toContain(c.id);
     expect(await p.caio.repo.listPosts(c.id)).toEqual([]);
     expect(await p.caio.repo.listMembers(c.id)).toEqual([]);
   });
@@ -79,10 +76,7 @@ describe.each(worlds())('communities and memberships ($kind)', (world) => {
       .catch(() => null);
     const bia = await p.caio.repo.getMembership(c.id, p.bia.id);
     expect(bia?.nickname).toBe('Bibi');
-    // Remotely the refused edit resolves with the unchanged profile instead of rejecting.
-    const other = p.bia.repo.updateMembership(c.id, p.ana.id, { bio: 'invadido' });
-    if (world.kind === 'local') await expect(other).rejects.toThrow();
-    else await other.catch(() => null);
+    await expect(p.bia.repo.updateMembership(c.id, p.ana.id, { bio: 'invadido' })).rejects.toThrow();
     expect((await p.caio.repo.getMembership(c.id, p.ana.id))?.bio).toBe('');
   });
 });

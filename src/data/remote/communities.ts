@@ -110,10 +110,20 @@ export const communitiesOps = {
   ACHIEVEMENTS,
 
   async _allCommunities(this: Remote, query?: string): Promise<Community[]> {
+    const me = this._meId;
+    // Every intro row is readable so that visitors can join; a private community still stays out of
+    // the lists of those outside it. Both reads go out together.
+    const [answer, mine] = await Promise.all([
+      this.sb.from('communities').select('*'),
+      me ? this.sb.from('community_profiles').select('community_id').eq('user_id', me) : null,
+    ]);
+    const joined = new Set(mine ? pickRows(mine).map((row) => String(row.community_id)) : []);
     const all: Community[] = [];
-    for (const row of pickRows(await this.sb.from('communities').select('*'))) {
+    for (const row of pickRows(answer)) {
       const community = this._mapCommunity(row);
-      if (community) all.push(community);
+      if (!community) continue;
+      if (community.settings?.visibility === 'private' && !joined.has(community.id)) continue;
+      all.push(community);
     }
     return typeof query === 'string' ? all.filter((c) => matches(c, query)) : all;
   },
@@ -303,6 +313,19 @@ export const communitiesOps = {
     const update: Row = {};
     for (const [key, value] of Object.entries(fields)) update[MEMBERSHIP_COLUMNS[key]] = value;
     const table = this.sb.from('community_profiles');
+    if (userId !== me && !Object.keys(update).length) {
+      // Nothing writable on someone else's profile: write its tags as they are, so that the row
+      // policies say whether the caller may edit it at all (a refusal returns no row).
+      const current = pickRows(
+        await this.sb
+          .from('community_profiles')
+          .select('tags')
+          .eq('community_id', communityId)
+          .eq('user_id', userId),
+      )[0];
+      if (!current) throw new Error('Perfil de comunidade não encontrado');
+      update.tags = current.tags ?? [];
+    }
     const answer: Answer = Object.keys(update).length
       ? await table.update(update).eq('community_id', communityId).eq('user_id', userId).select()
       : await table.select('*').eq('community_id', communityId).eq('user_id', userId);
