@@ -450,7 +450,8 @@ export function payloadProblem(payload: PayloadRecord): PayloadProblem | null {
   return null;
 }
 
-function longerThan(value: unknown, max: number): boolean {
+/** A text longer than `max`; anything that is not a text is not. */
+export function longerThan(value: unknown, max: number): boolean {
   return typeof value === 'string' && value.length > max;
 }
 

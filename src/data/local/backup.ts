@@ -5,7 +5,7 @@ import { PREFS_KEY } from '../../core/store';
 import type { BackupFile } from '../contract';
 import { dataProblem } from '../guards';
 import { LIMITS } from '../limits';
-import { payloadTextProblem } from '../payloads';
+import { longerThan, payloadTextProblem } from '../payloads';
 import type { Database } from '../records';
 import { recordsProblem, repairDatabase } from '../repair';
 import {
@@ -104,10 +104,6 @@ function records(db: Plain, key: string): Plain[] {
 const isCount = (value: unknown, max: number): boolean =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max;
 
-function tooLong(value: unknown, max: number): boolean {
-  return typeof value === 'string' && value.length > max;
-}
-
 function duplicateProblem(db: Plain): string | null {
   for (const key of LISTS) {
     const ids = new Set<unknown>();
@@ -185,16 +181,16 @@ function numberProblem(db: Plain): string | null {
 
 function textProblem(db: Plain): string | null {
   for (const [key, field, max] of TEXTS) {
-    if (records(db, key).some((record) => tooLong(record[field], max))) {
+    if (records(db, key).some((record) => longerThan(record[field], max))) {
       return `texto acima de ${max} caracteres em "${key}" (${field})`;
     }
   }
   for (const key of ['communities', 'memberships']) {
     for (const record of records(db, key)) {
       const tags = Array.isArray(record.tags) ? record.tags : [];
-      if (tags.some((tag) => tooLong(tag, LIMITS.tag)))
+      if (tags.some((tag) => longerThan(tag, LIMITS.tag)))
         return `tag acima de ${LIMITS.tag} caracteres em "${key}"`;
-      if (isPlainObject(record.status) && tooLong(record.status.reason, LIMITS.modReason)) {
+      if (isPlainObject(record.status) && longerThan(record.status.reason, LIMITS.modReason)) {
         return `motivo de moderação acima de ${LIMITS.modReason} caracteres`;
       }
     }

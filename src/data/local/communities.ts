@@ -12,7 +12,7 @@ import { canSeeCommunity, membershipsOps } from './memberships';
 import { carriedBan, keepBanOnLeave } from './moderation';
 import type { Local } from './types';
 
-export { ACHIEVEMENTS, LEVEL_STEP } from './memberships';
+export { ACHIEVEMENTS, LEVEL_STEP } from '../levels';
 
 const WEEK_MS = 604_800_000;
 const SEARCH_POST_LIMIT = 30;

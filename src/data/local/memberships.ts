@@ -1,14 +1,8 @@
 // Community profiles: reading and editing them, the member list, roles, reputation, levels,
 // achievements and the tag cloud.
 
-import type {
-  Achievement,
-  AchievementRow,
-  LevelInfo,
-  MembershipPatch,
-  MemberWithUser,
-  TagCount,
-} from '../contract';
+import type { AchievementRow, LevelInfo, MembershipPatch, MemberWithUser, TagCount } from '../contract';
+import { ACHIEVEMENTS, achievementRows, LEVEL_STEP, levelInfo } from '../levels';
 import {
   editableMembershipFields,
   isAssignableRole,
@@ -20,42 +14,6 @@ import {
 import type { Community, Membership } from '../records';
 import { checkProfileValues, ownEntry, pickFields, writeFields } from './accounts';
 import type { Local } from './types';
-
-export const LEVEL_STEP = 100;
-
-export const ACHIEVEMENTS: readonly Achievement[] = [
-  { key: 'joined', icon: 'members', label: 'Membro', desc: 'Entrou na comunidade', test: () => true },
-  {
-    key: 'first_post',
-    icon: 'edit',
-    label: 'Primeiro post',
-    desc: 'Publicou pela 1ª vez',
-    test: (s) => s.posts >= 1,
-  },
-  { key: 'active', icon: 'recent', label: 'Ativo', desc: '10 publicações', test: (s) => s.posts >= 10 },
-  {
-    key: 'prolific',
-    icon: 'featured',
-    label: 'Prolífico',
-    desc: '50 publicações',
-    test: (s) => s.posts >= 50,
-  },
-  {
-    key: 'respected',
-    icon: 'star',
-    label: 'Respeitado',
-    desc: '100 de reputação',
-    test: (s) => s.reputation >= 100,
-  },
-  {
-    key: 'legend',
-    icon: 'crown',
-    label: 'Lenda',
-    desc: '500 de reputação',
-    test: (s) => s.reputation >= 500,
-  },
-  { key: 'staff', icon: 'shield', label: 'Equipe', desc: 'Faz parte da staff', test: (s) => s.staff },
-];
 
 /** Whether the current user may see this community beyond its intro: public, or one they belong to. */
 export function canSeeCommunity(this: Local, community: Community | null): boolean {
@@ -156,15 +114,7 @@ export const membershipsOps = {
   },
 
   levelInfo(this: Local, reputation?: number | null): LevelInfo {
-    const rep = Math.max(0, Number(reputation) || 0);
-    const into = rep % LEVEL_STEP;
-    return {
-      level: Math.floor(rep / LEVEL_STEP) + 1,
-      into,
-      need: LEVEL_STEP,
-      pct: Math.round((into / LEVEL_STEP) * 100),
-      rep,
-    };
+    return levelInfo(reputation);
   },
 
   async listAchievements(this: Local, communityId: string, userId?: string): Promise<AchievementRow[]> {
@@ -176,13 +126,7 @@ export const membershipsOps = {
       reputation: reputationOf(membership),
       staff: isStaffRole(membership.role),
     };
-    return ACHIEVEMENTS.map(({ key, icon, label, desc, test }) => ({
-      key,
-      icon,
-      label,
-      desc,
-      earned: test(stats),
-    }));
+    return achievementRows(stats);
   },
 
   async listCommunityTags(this: Local, communityId: string): Promise<TagCount[]> {

@@ -12,8 +12,8 @@ import type {
   ModerateOptions,
   TagCount,
 } from '../contract';
+import { ACHIEVEMENTS, achievementRows, LEVEL_STEP, levelInfo } from '../levels';
 import { checkProfileValues, pickFields } from '../local/accounts';
-import { ACHIEVEMENTS, LEVEL_STEP } from '../local/memberships';
 import {
   hasStaffRight,
   isAssignableRole,
@@ -367,15 +367,7 @@ export const communitiesOps = {
   },
 
   levelInfo(this: Remote, reputation?: number | null): LevelInfo {
-    const rep = Math.max(0, Number(reputation) || 0);
-    const into = rep % LEVEL_STEP;
-    return {
-      level: Math.floor(rep / LEVEL_STEP) + 1,
-      into,
-      need: LEVEL_STEP,
-      pct: Math.round((into / LEVEL_STEP) * 100),
-      rep,
-    };
+    return levelInfo(reputation);
   },
 
   async canModerate(this: Remote, communityId: string, userId?: string): Promise<boolean> {
@@ -466,13 +458,7 @@ export const communitiesOps = {
       reputation: membership.reputation || 0,
       staff: hasStaffRight(membership, this._now()),
     };
-    return ACHIEVEMENTS.map(({ key, icon, label, desc, test }) => ({
-      key,
-      icon,
-      label,
-      desc,
-      earned: test(stats),
-    }));
+    return achievementRows(stats);
   },
 
   async moderate(

@@ -178,27 +178,7 @@ export const mapperOps = {
   _userOr(this: Remote, row: unknown, fallbackId?: string | null): RemoteUser {
     const user = this._mapUser(row);
     if (user) return user;
-    return {
-      id: fallbackId ?? '',
-      handle: '',
-      name: 'Usuário',
-      avatar: null,
-      cover: null,
-      covers: [],
-      coverFx: 'fade',
-      coverFxSpeed: 'med',
-      panel: null,
-      panelColor: '',
-      textColor: '',
-      textColors: {},
-      bio: '',
-      followers: [],
-      following: [],
-      blocked: [],
-      savedPosts: [],
-      favCommunities: [],
-      createdAt: 0,
-    };
+    return blankUser(fallbackId ?? '', '', 'Usuário', 0);
   },
 
   _mapCommunity(this: Remote, row: unknown): Community | null {
@@ -355,5 +335,30 @@ export function mapReport(row: Row): Report {
     reason: text(row.reason),
     status: text(row.status, 'open'),
     createdAt: time(row.created_at),
+  };
+}
+
+/** An account with nothing but its id and names: for a row that is missing or not made yet. */
+export function blankUser(id: string, handle: string, name: string, createdAt: number): RemoteUser {
+  return {
+    id,
+    handle,
+    name,
+    avatar: null,
+    cover: null,
+    covers: [],
+    coverFx: 'fade',
+    coverFxSpeed: 'med',
+    panel: null,
+    panelColor: '',
+    textColor: '',
+    textColors: {},
+    bio: '',
+    followers: [],
+    following: [],
+    blocked: [],
+    savedPosts: [],
+    favCommunities: [],
+    createdAt,
   };
 }

@@ -5,6 +5,7 @@ import type { Chat } from '../records';
 import { isPlainObject } from '../validate';
 import { browserPlugin, isNative } from './bridge';
 import { type Answer, errorOf, OAUTH_REDIRECT, pageAddress } from './core';
+import { blankUser } from './mappers';
 import type { AuthAccount, Remote, RemoteUser, Row } from './types';
 
 type Provider = 'google' | 'discord' | 'github';
@@ -35,27 +36,7 @@ function idsOf(rows: Row[], column: string): Set<string> {
 /** Stands in for the profile row until the backend has created it. */
 function minimalUser(account: AuthAccount, now: number): RemoteUser {
   const local = typeof account.email === 'string' && account.email ? account.email.split('@')[0] : '';
-  return {
-    id: account.id,
-    handle: local || 'user',
-    name: local || 'Usuário',
-    avatar: null,
-    cover: null,
-    covers: [],
-    coverFx: 'fade',
-    coverFxSpeed: 'med',
-    panel: null,
-    panelColor: '',
-    textColor: '',
-    textColors: {},
-    bio: '',
-    followers: [],
-    following: [],
-    blocked: [],
-    savedPosts: [],
-    favCommunities: [],
-    createdAt: now,
-  };
+  return blankUser(account.id, local || 'user', local || 'Usuário', now);
 }
 
 export const sessionOps = {
