@@ -204,19 +204,30 @@ describe('the community dock', () => {
     ]);
     await expect.poll(active).toBe('Enquete');
     // The active item stands in the middle of the list.
-    const offCentre = await menu.evaluate((scrim) => {
-      const list = scrim.querySelector('.cmenu__list')?.getBoundingClientRect();
-      const item = scrim.querySelector('.cmenu__item.is-active')?.getBoundingClientRect();
-      return list && item ? Math.abs(item.top + item.height / 2 - (list.top + list.height / 2)) : null;
-    });
-    expect(offCentre).not.toBeNull();
-    expect(offCentre).toBeLessThan(2);
+    const offCentre = () =>
+      menu.evaluate((scrim) => {
+        const list = scrim.querySelector('.cmenu__list')?.getBoundingClientRect();
+        const item = scrim.querySelector('.cmenu__item.is-active')?.getBoundingClientRect();
+        return list && item ? Math.abs(item.top + item.height / 2 - (list.top + list.height / 2)) : null;
+      });
+    const first = await offCentre();
+    expect(first).not.toBeNull();
+    expect(first).toBeLessThan(2);
     await page.keyboard.press('ArrowDown');
     await expect.poll(active).toBe('Quiz');
     // A tap on another item only brings it to the middle; a tap on the middle one opens the editor.
     await menu.locator('.cmenu__item', { hasText: 'Link' }).click();
     await expect.poll(active).toBe('Link');
     expect(hashOf(page)).toBe(`/c/${HOME}/featured`);
+    // Once it has come to rest, a tap on it opens its editor.
+    const scrollTop = () => menu.evaluate((scrim) => scrim.querySelector('.cmenu__list')?.scrollTop ?? 0);
+    await expect
+      .poll(async () => {
+        const before = await scrollTop();
+        await page.waitForTimeout(120);
+        return (await scrollTop()) === before;
+      })
+      .toBe(true);
     await menu.locator('.cmenu__item', { hasText: 'Link' }).click();
     await page.waitForSelector('.create-post__form');
     expect(hashOf(page)).toBe(`/c/${HOME}/criar-post?tipo=link`);
