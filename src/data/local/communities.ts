@@ -9,7 +9,7 @@ import { hasAdminRight, hasStaffRight, isColorValue, isPictureValue } from '../p
 import type { Community, Membership, Post } from '../records';
 import { ownEntry } from './accounts';
 import { canSeeCommunity, membershipsOps } from './memberships';
-import { carriedBan, keepBanOnLeave } from './moderation';
+import { carriedStatus, keepStatusOnLeave } from './moderation';
 import type { Local } from './types';
 
 export { ACHIEVEMENTS, LEVEL_STEP } from '../levels';
@@ -289,8 +289,8 @@ export const communitiesOps = {
       communityId,
       userId: this._uid(),
       role: 'member',
-      // Leaving and joining again does not lift a ban.
-      status: carriedBan.call(this, communityId, this._uid()),
+      // Leaving and joining again lifts no ban, mute or hide.
+      status: carriedStatus.call(this, communityId, this._uid()),
       joinedAt: this._now(),
     });
     this._write(() => {
@@ -308,7 +308,7 @@ export const communitiesOps = {
       throw new Error('O dono não pode sair da comunidade');
     }
     this._write(() => {
-      for (const m of mine) keepBanOnLeave.call(this, m);
+      for (const m of mine) keepStatusOnLeave.call(this, m);
       this.db.memberships = this.db.memberships.filter((m) => !mine.includes(m));
       this._emit('membership:changed', { communityId });
     });

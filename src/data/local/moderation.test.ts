@@ -213,17 +213,26 @@ describe('leaving and joining again', () => {
     expect((await repo.joinCommunity(C)).status).toBeNull();
   });
 
-  it.each<[string, (repo: AreaRepo) => Promise<unknown>]>([
-    ['lifted', (r) => r.liftModeration(C, PEOPLE.member)],
-    ['replaced by a mute', (r) => r.moderate(C, PEOPLE.member, MUTE_DAY)],
-  ])('drops a ban that was %s', async (_case, change) => {
+  it('drops a ban that was lifted', async () => {
     const repo = makeRepo(world('owner'));
     await repo.moderate(C, PEOPLE.member, { action: 'ban' });
-    await change(repo);
+    await repo.liftModeration(C, PEOPLE.member);
     actAs(repo, 'member');
     await repo.leaveCommunity(C);
     expect((await repo.joinCommunity(C)).status).toBeNull();
   });
+
+  it.each(['mute', 'hide'] as const)(
+    'keeps a %s across leaving and joining again, in place of an older ban',
+    async (action) => {
+      const repo = makeRepo(world('owner'));
+      await repo.moderate(C, PEOPLE.member, { action: 'ban' });
+      await repo.moderate(C, PEOPLE.member, { action, durationMs: DAY });
+      actAs(repo, 'member');
+      await repo.leaveCommunity(C);
+      expect((await repo.joinCommunity(C)).status).toMatchObject({ action, expiresAt: T0 + DAY });
+    },
+  );
 
   it('lets an admin lift the ban of someone who already left', async () => {
     const repo = makeRepo(world('banned'));

@@ -27,14 +27,14 @@ function moderationLog(this: Local): Moderation[] {
   return this.db.moderation;
 }
 
-/** The ban still in force according to the log, which a member who left carries back when joining again. */
-export function carriedBan(this: Local, communityId: string, userId: string): MemberStatus | null {
+/** The status still in force according to the log, which a member who left carries back when joining again. */
+export function carriedStatus(this: Local, communityId: string, userId: string): MemberStatus | null {
   const latest = (this.db.moderation ?? []).findLast(
     (row) => row.communityId === communityId && row.targetUserId === userId,
   );
-  if (latest?.action !== 'ban' || !rowInForce(latest, this._now())) return null;
+  if (!latest || !isModerationAction(latest.action) || !rowInForce(latest, this._now())) return null;
   return {
-    action: 'ban',
+    action: latest.action,
     expiresAt: latest.expiresAt || null,
     reason: latest.reason ?? '',
     byUserId: latest.byUserId,
@@ -42,16 +42,18 @@ export function carriedBan(this: Local, communityId: string, userId: string): Me
   };
 }
 
-/** Before a banned member's profile goes, makes sure the log holds the ban that joining again finds. */
-export function keepBanOnLeave(this: Local, membership: Membership): void {
+/** Before a restricted member's profile goes, makes sure the log holds the status that joining again finds. */
+export function keepStatusOnLeave(this: Local, membership: Membership): void {
   const status = this._activeStatus(membership);
-  if (status?.action !== 'ban' || carriedBan.call(this, membership.communityId, membership.userId)) return;
+  if (!status) return;
+  const carried = carriedStatus.call(this, membership.communityId, membership.userId);
+  if (carried?.action === status.action && carried.expiresAt === (status.expiresAt || null)) return;
   moderationLog.call(this).push(
     models.Moderation({
       communityId: membership.communityId,
       targetUserId: membership.userId,
       byUserId: status.byUserId,
-      action: 'ban',
+      action: status.action,
       reason: status.reason,
       expiresAt: status.expiresAt,
       createdAt: status.createdAt,
