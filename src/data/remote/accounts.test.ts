@@ -72,7 +72,7 @@ describe('pair toggles and follows', () => {
 });
 
 describe('updateUser', () => {
-  it('writes only the editable columns of the signed-in account, whatever id is given', async () => {
+  it('writes only the editable columns of the signed-in account', async () => {
     const { repo, fake } = signedIn((r) =>
       r.op === 'update' ? { data: [{ id: 'me', handle: 'eu', bio: 'oi' }], error: null } : undefined,
     );
@@ -85,7 +85,9 @@ describe('updateUser', () => {
       id: 'other',
       panel: 'p',
     };
-    const user = await repo.updateUser('other', patch);
+    await expect(repo.updateUser('other', patch)).rejects.toThrow('Sem permissão');
+    expect(fake.requests).toEqual([]);
+    const user = await repo.updateUser(undefined, patch);
     expect(fake.requests[0].values).toEqual({ bio: 'oi', cover_fx: 'zoom' });
     expect(fake.requests[0].filters).toEqual(['id=eq.me']);
     expect(repo._me).toBe(user);

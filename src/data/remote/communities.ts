@@ -190,19 +190,7 @@ export const communitiesOps = {
     );
     const community = this._mapCommunity(row);
     if (!community) throw new Error('Comunidade não encontrada');
-    // A community without its owner's membership could never be run: it is taken back whole.
-    const owner: Answer = await this.sb
-      .from('community_profiles')
-      .insert({ community_id: community.id, user_id: me, role: 'owner', titles: [OWNER_TITLE] })
-      .select();
-    if (!isDuplicate(owner)) {
-      try {
-        pickWritten(owner);
-      } catch (error) {
-        await this.sb.from('communities').delete().eq('id', community.id);
-        throw error;
-      }
-    }
+    // The backend makes the owner's membership with the community itself.
     await this.sb.from('posts').insert({
       community_id: community.id,
       user_id: me,
@@ -287,7 +275,13 @@ export const communitiesOps = {
       .eq('community_id', communityId)
       .eq('user_id', userId)
       .maybeSingle();
-    return errorOf(answer) ? null : this._mapMembership(answer.data);
+    if (errorOf(answer)) return null;
+    const membership = this._mapMembership(answer.data);
+    if (userId === this._meId) {
+      if (membership) this._myMemberships.set(communityId, membership);
+      else this._myMemberships.delete(communityId);
+    }
+    return membership;
   },
 
   async getMembership(this: Remote, communityId: string, userId?: string): Promise<Membership | null> {
