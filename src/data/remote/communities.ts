@@ -33,7 +33,6 @@ import type { Remote, Row } from './types';
 const DEFAULT_THEME = { accent: '#7c59ec' };
 const WELCOME_BODY =
   'Esta comunidade já vem pronta. Personalize em Configurar, publique o primeiro conteúdo e chame a galera. Boas criações!';
-const OWNER_TITLE = 'Fundador(a)';
 
 /** Record field to "community_profiles" column, for the fields a community profile edits. */
 const MEMBERSHIP_COLUMNS: Record<string, string> = {
