@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { listen } from '../../src/data/local/testing';
 import { type People, STARTING_COINS, worlds } from './worlds';
 
@@ -82,6 +82,26 @@ describe.each(worlds())('coins and device storage ($kind)', (world) => {
       await expect(p.bia.repo.equipItem(first.id)).rejects.toThrow('Você não possui este item');
     },
   );
+
+  it('rejects a chat wallpaper that the device storage cannot hold, keeping the one before', async () => {
+    const repo = p.bia.repo;
+    const before = await repo.setChatPrefs('chat_full', { bubble: 'rose' });
+    const wallpaper = { kind: 'image' as const, value: 'data:image/png;base64,AAAA' };
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const heard = listen('chat:prefs');
+    try {
+      await expect(repo.setChatPrefs('chat_full', { wallpaper })).rejects.toThrow(
+        'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.',
+      );
+    } finally {
+      full.mockRestore();
+      heard.stop();
+    }
+    expect(heard.seen).toEqual([]);
+    expect(repo.getChatPrefs('chat_full')).toEqual(before);
+  });
 
   it('keeps chat preferences and inline images on the device', async () => {
     const repo = p.caio.repo;
