@@ -190,3 +190,16 @@ describe('reports and export', () => {
     });
   });
 });
+
+describe('getUsers', () => {
+  it('reads every account id once in one request, and asks nothing for none', async () => {
+    const a = '00000000-0000-4000-8000-00000000000a';
+    const b = '00000000-0000-4000-8000-00000000000b';
+    const { repo, fake } = signedIn(() => ({ data: [{ id: a, name: 'Ana' }], error: null }));
+    const users = await repo.getUsers([a, b, a, 'user_x', 'id),or(x']);
+    expect(users.map((u) => u.name)).toEqual(['Ana']);
+    expect(fake.requests.map((r) => [r.table, r.filters])).toEqual([['profiles', [`id=in.(${a},${b})`]]]);
+    await expect(repo.getUsers(['user_x'])).resolves.toEqual([]);
+    expect(fake.requests).toHaveLength(1);
+  });
+});
