@@ -17,8 +17,15 @@ describe.each(worlds())('accounts and personal lists ($kind)', (world) => {
     expect(updated).toMatchObject({ id: p.ana.id, bio: 'Oi!' });
     expect(updated).not.toHaveProperty('reputation');
     expect((await p.bia.repo.getUser(p.ana.id))?.bio).toBe('Oi!');
-    await p.bia.repo.updateUser(p.ana.id, { name: 'Invadida' }).catch(() => null);
+    // Another account's id is refused, and neither account changes.
+    await expect(p.bia.repo.updateUser(p.ana.id, { name: 'Invadida' })).rejects.toThrow('Sem permissão');
     expect((await p.caio.repo.getUser(p.ana.id))?.name).toBe('Ana');
+    expect((await p.caio.repo.getUser(p.bia.id))?.name).toBe('Bia');
+    expect((await p.bia.repo.getCurrentUser())?.name).toBe('Bia');
+    await expect(p.bia.repo.updateUser(undefined, { bio: 'Eu mesma' })).resolves.toMatchObject({
+      id: p.bia.id,
+      bio: 'Eu mesma',
+    });
   });
 
   it('follows once, lists both sides and unfollows', async () => {
@@ -57,6 +64,13 @@ describe.each(worlds())('accounts and personal lists ($kind)', (world) => {
     await p.ana.repo.unblockUser(p.caio.id);
     expect(p.ana.repo.isBlocked(p.caio.id)).toBe(false);
     expect(await p.ana.repo.listBlocked()).toEqual([]);
+  });
+
+  it('reads many users at once, leaving out ids that name nobody', async () => {
+    const ids = [p.ana.id, p.caio.id, p.ana.id, 'ninguem', '00000000-0000-4000-8000-000000000000'];
+    const users = await p.bia.repo.getUsers(ids);
+    expect(users.map((u) => u.name).sort()).toEqual(['Ana', 'Caio']);
+    expect(await p.bia.repo.getUsers([])).toEqual([]);
   });
 
   it('stores a report of content', async () => {

@@ -56,6 +56,21 @@ describe.each(worlds())('community rooms ($kind)', (world) => {
     ]);
   });
 
+  // needs server fix: send-rate refusals carrying details 'spam' and the wait's end in hint
+  it.skipIf(world.kind === 'remote')('tells the composer how long a send-rate refusal lasts', async () => {
+    const c = await communityWith(p.ana, [p.bia]);
+    const room = await roomOf(p.ana, c.id);
+    await p.ana.repo.setChatConfig(room.id, { cooldownSec: 30 });
+    const sentAt = Date.now();
+    await p.bia.repo.sendMessage(room.id, 'primeira');
+    const refusal = await p.bia.repo.sendMessage(room.id, 'segunda').catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(Error);
+    expect(refusal).toMatchObject({ spam: true, message: expect.stringMatching(/^Aguarde \d+s/) });
+    const { until } = refusal as { until: number };
+    expect(until).toBeGreaterThan(sentAt + 25_000);
+    expect(until).toBeLessThanOrEqual(Date.now() + 30_000);
+  });
+
   it('refuses a message from someone who is not a member', async () => {
     const c = await communityWith(p.ana, []);
     const room = await roomOf(p.ana, c.id);
@@ -81,6 +96,26 @@ describe.each(worlds())('community rooms ($kind)', (world) => {
       bannedWords: ['spam'],
     });
     expect((await p.ana.repo.setChatReadOnly(room.id, true)).readOnly).toBe(true);
+  });
+
+  it('lets the community’s owner and staff manage every room, and no other member', async () => {
+    const c = await communityWith(p.ana, [p.bia, p.caio]);
+    await p.ana.repo.assignRole(c.id, p.bia.id, 'mod');
+    const room = await roomOf(p.bia, c.id);
+    // Screens read the viewer's community profile before they ask.
+    for (const person of [p.ana, p.bia, p.caio]) await person.repo.getMembership(c.id);
+    expect([p.ana, p.bia, p.caio].map((person) => person.repo._canManageChat(room))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await expect(
+      p.ana.repo.setChatConfig(room.id, { cooldownSec: 10, bannedWords: ['xingo'] }),
+    ).resolves.toEqual({
+      cooldownSec: 10,
+      bannedWords: ['xingo'],
+    });
+    await expect(p.caio.repo.setChatConfig(room.id, { cooldownSec: 0 })).rejects.toThrow('Sem permissão');
   });
 
   it('leaves a room without deleting it, and deletes it for its manager', async () => {

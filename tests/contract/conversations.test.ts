@@ -49,6 +49,10 @@ describe.each(worlds())('private conversations ($kind)', (world) => {
     const chat = await p.ana.repo.getOrCreateDirect(p.bia.id);
     await p.ana.repo.sendMessage(chat.id, 'oi?');
     expect((await p.bia.repo.listConversationRequests()).length).toBe(1);
+    // The request's entry previews what its starter wrote.
+    const [request] = await p.bia.repo.listConversationRequests();
+    expect(request.lastMessage?.text).toBe('oi?');
+    expect(request.lastUser?.id).toBe(p.ana.id);
     await p.bia.repo.sendMessage(chat.id, 'oi!');
     expect(await p.bia.repo.listConversationRequests()).toEqual([]);
     expect((await p.bia.repo.getChat(chat.id))?.accepted).toBe(true);
@@ -102,6 +106,14 @@ describe.each(worlds())('private conversations ($kind)', (world) => {
     expect(await p.caio.repo.listConversations()).toEqual([]);
     await p.bia.repo.leaveConversation(group.id);
     expect(await p.ana.repo.getChat(group.id)).toBeNull();
+  });
+
+  it('names an untitled group after its other members', async () => {
+    const group = await p.ana.repo.createGroup([p.bia.id, p.caio.id], '');
+    const [summary] = await p.bia.repo.listConversations();
+    expect(summary.chat.id).toBe(group.id);
+    expect(summary.direct).toBe(false);
+    expect(summary.title.split(', ').sort()).toEqual(['Ana', 'Caio']);
   });
 
   it('lists as contacts the accounts the user follows', async () => {

@@ -43,6 +43,9 @@ export interface World {
 
 const NAMES = ['ana', 'bia', 'caio'] as const;
 
+/** Coins every new person starts with in both worlds (the remote one through tests/contract/wallets.sql). */
+export const STARTING_COINS = 2000;
+
 // The local database belongs to one person on one device: read marks, chat preferences and the coin
 // wallet carry no user id. Each person gets their own of these, swapped in when they act.
 const PERSONAL = ['reads', 'chatPrefs', 'wallet', 'equipped', 'adLog', 'coinTx'] as const;
@@ -60,6 +63,7 @@ function switcher(repo: LocalRepository): (id: string) => void {
       else delete db[key];
     }
     db.reads ??= {};
+    db.wallet ??= { balance: STARTING_COINS };
     repo.db.currentUserId = id;
   };
 }
@@ -89,6 +93,7 @@ const local: World = {
       db.users[id] = models.User({ id, name: cap(name), handle: name, createdAt: Date.now() });
     }
     db.currentUserId = 'user_ana';
+    db.wallet = { balance: STARTING_COINS };
     const repo = new LocalRepository(db);
     const become = switcher(repo);
     const person = (name: (typeof NAMES)[number]): Person => {

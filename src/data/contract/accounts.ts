@@ -24,8 +24,10 @@ export interface AccountsContract {
   getCurrentUser(): Promise<User | null>;
   resetPassword(email: string): Promise<true>;
   getUser(id: string): Promise<User | null>;
-  /** Always writes the current user's account, whatever id is given. */
-  updateUser(id: string, patch: UserPatch): Promise<User>;
+  /** The users of these ids that exist, read together; unknown ids are left out. */
+  getUsers(ids: readonly string[]): Promise<User[]>;
+  /** Writes the current user's account; an id other than theirs rejects "Sem permissão". */
+  updateUser(id: string | null | undefined, patch: UserPatch): Promise<User>;
   follow(targetId: string): Promise<true>;
   unfollow(targetId: string): Promise<true>;
   isFollowing(targetId: string): Promise<boolean>;

@@ -46,6 +46,7 @@ export const CONTRACT_MEMBERS = [
   'getRecentCommunities',
   'getStoreItem',
   'getUser',
+  'getUsers',
   'getUserCommunities',
   'getWallet',
   'importData',

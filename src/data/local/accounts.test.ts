@@ -28,7 +28,7 @@ function repoAsMember(change?: (db: Database) => void): AreaRepo {
 }
 
 describe('updateUser', () => {
-  it("writes only the editable fields of the signed-in user's account, whatever id is given", async () => {
+  it("writes only the editable fields of the signed-in user's account", async () => {
     const repo = repoAsMember();
     const me = repo.db.users[ME];
     const events = listen('user:updated');
@@ -38,7 +38,7 @@ describe('updateUser', () => {
         '"reputation":5,"tags":["x"],"titles":["y"],"id":"hack","createdAt":1,"followers":["z"],' +
         '"hidePresence":true,"panel":"https://x/p.png","__proto__":{"isAdmin":true}}',
     );
-    const updated = await repo.updateUser(ANA, patch);
+    const updated = await repo.updateUser(ME, patch);
     events.stop();
     expect(updated).toBe(me);
     expect(me).toMatchObject({

@@ -144,10 +144,20 @@ export const accountsOps = {
     return ownEntry(this.db.users, id);
   },
 
-  // The account edited is always the signed-in one, whatever id a caller passes.
-  async updateUser(this: Local, _id: string, patch: UserPatch): Promise<User> {
+  async getUsers(this: Local, ids: readonly string[]): Promise<User[]> {
+    const found: User[] = [];
+    for (const id of new Set(Array.isArray(ids) ? ids : [])) {
+      const user = ownEntry(this.db.users, id);
+      if (user) found.push(user);
+    }
+    return found;
+  },
+
+  async updateUser(this: Local, id: string | null | undefined, patch: UserPatch): Promise<User> {
     const me = this._me();
     if (!me) throw new Error('Usuário não encontrado');
+    // Only one's own account: another id is refused, never read as one's own.
+    if (id !== undefined && id !== null && id !== me.id) throw new Error('Sem permissão');
     const fields = pickFields(patch, USER_PROFILE_FIELDS);
     checkProfileValues(fields);
     writeFields.call(this, me, fields, () => this._emit('user:updated', me));

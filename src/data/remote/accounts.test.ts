@@ -72,7 +72,7 @@ describe('pair toggles and follows', () => {
 });
 
 describe('updateUser', () => {
-  it('writes only the editable columns of the signed-in account, whatever id is given', async () => {
+  it('writes only the editable columns of the signed-in account', async () => {
     const { repo, fake } = signedIn((r) =>
       r.op === 'update' ? { data: [{ id: 'me', handle: 'eu', bio: 'oi' }], error: null } : undefined,
     );
@@ -85,7 +85,9 @@ describe('updateUser', () => {
       id: 'other',
       panel: 'p',
     };
-    const user = await repo.updateUser('other', patch);
+    await expect(repo.updateUser('other', patch)).rejects.toThrow('Sem permissão');
+    expect(fake.requests).toEqual([]);
+    const user = await repo.updateUser(undefined, patch);
     expect(fake.requests[0].values).toEqual({ bio: 'oi', cover_fx: 'zoom' });
     expect(fake.requests[0].filters).toEqual(['id=eq.me']);
     expect(repo._me).toBe(user);
@@ -186,5 +188,18 @@ describe('reports and export', () => {
       following: ['u2'],
       saved: [],
     });
+  });
+});
+
+describe('getUsers', () => {
+  it('reads every account id once in one request, and asks nothing for none', async () => {
+    const a = '00000000-0000-4000-8000-00000000000a';
+    const b = '00000000-0000-4000-8000-00000000000b';
+    const { repo, fake } = signedIn(() => ({ data: [{ id: a, name: 'Ana' }], error: null }));
+    const users = await repo.getUsers([a, b, a, 'user_x', 'id),or(x']);
+    expect(users.map((u) => u.name)).toEqual(['Ana']);
+    expect(fake.requests.map((r) => [r.table, r.filters])).toEqual([['profiles', [`id=in.(${a},${b})`]]]);
+    await expect(repo.getUsers(['user_x'])).resolves.toEqual([]);
+    expect(fake.requests).toHaveLength(1);
   });
 });

@@ -6,7 +6,17 @@ import { checkProfileValues, pickFields } from '../local/accounts';
 import { USER_PROFILE_FIELDS } from '../permissions';
 import type { Community, Report, User } from '../records';
 import { isPlainObject } from '../validate';
-import { type Answer, errorOf, isDuplicate, pick, pickRows, pickWritten, SESSION_LOST } from './core';
+import { isAccountId } from './chats';
+import {
+  type Answer,
+  errorOf,
+  isDuplicate,
+  pick,
+  pickRows,
+  pickWritten,
+  REFUSED,
+  SESSION_LOST,
+} from './core';
 import { mapReport } from './mappers';
 import type { Remote, Row } from './types';
 
@@ -90,9 +100,19 @@ export const accountsOps = {
     return this._mapUser(pick(await this.sb.from('profiles').select('*').eq('id', id).maybeSingle()));
   },
 
-  // The account written is always the signed-in one, whatever id a caller passes.
-  async updateUser(this: Remote, _id: string, patch: UserPatch): Promise<User> {
+  async getUsers(this: Remote, ids: readonly string[]): Promise<User[]> {
+    // Ids go into the filter as values: only account ids, each once, in one request.
+    const wanted = [...new Set(Array.isArray(ids) ? ids : [])].filter(isAccountId);
+    if (!wanted.length) return [];
+    return pickRows(await this.sb.from('profiles').select('*').in('id', wanted))
+      .map((row) => this._mapUser(row))
+      .filter((user): user is NonNullable<typeof user> => user !== null);
+  },
+
+  async updateUser(this: Remote, id: string | null | undefined, patch: UserPatch): Promise<User> {
     const me = meFor(this);
+    // Only one's own account: another id is refused, never read as one's own.
+    if (id !== undefined && id !== null && id !== me) throw new Error(REFUSED);
     const fields = pickFields(patch, USER_PROFILE_FIELDS);
     checkProfileValues(fields);
     const update: Row = {};

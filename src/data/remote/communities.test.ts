@@ -18,7 +18,7 @@ function events(name: string) {
 }
 
 describe('createCommunity', () => {
-  it('creates the owner membership and the pinned welcome post, with no rooms', async () => {
+  it("creates the community and the pinned welcome post; the owner's membership is the backend's", async () => {
     const { repo, fake } = signedIn((r) => (r.op === 'insert' ? echo(r) : undefined));
     const created = events('community:created');
     const community = await repo.createCommunity({ name: 'Astros' });
@@ -39,10 +39,6 @@ describe('createCommunity', () => {
         },
       ],
       [
-        'community_profiles',
-        { community_id: 'communities_1', user_id: 'me', role: 'owner', titles: ['Fundador(a)'] },
-      ],
-      [
         'posts',
         expect.objectContaining({
           type: 'text',
@@ -53,22 +49,6 @@ describe('createCommunity', () => {
       ],
     ]);
     expect(created.seen).toHaveBeenCalledWith(community);
-  });
-
-  it('takes the community back and rejects when its owner membership cannot be written', async () => {
-    const { repo, fake } = signedIn((r) => {
-      if (r.table === 'community_profiles') return { data: null, error: { message: 'refused' } };
-      return r.op === 'insert' ? echo(r) : undefined;
-    });
-    const created = events('community:created');
-    await expect(repo.createCommunity({ name: 'Astros' })).rejects.toThrow('refused');
-    created.off();
-    expect(fake.requests.at(-1)).toMatchObject({
-      table: 'communities',
-      op: 'delete',
-      filters: ['id=eq.communities_1'],
-    });
-    expect(created.seen).not.toHaveBeenCalled();
   });
 
   it('refuses unsafe pictures and colours before sending', async () => {

@@ -33,7 +33,6 @@ import type { Remote, Row } from './types';
 const DEFAULT_THEME = { accent: '#7c59ec' };
 const WELCOME_BODY =
   'Esta comunidade já vem pronta. Personalize em Configurar, publique o primeiro conteúdo e chame a galera. Boas criações!';
-const OWNER_TITLE = 'Fundador(a)';
 
 /** Record field to "community_profiles" column, for the fields a community profile edits. */
 const MEMBERSHIP_COLUMNS: Record<string, string> = {
@@ -190,19 +189,7 @@ export const communitiesOps = {
     );
     const community = this._mapCommunity(row);
     if (!community) throw new Error('Comunidade não encontrada');
-    // A community without its owner's membership could never be run: it is taken back whole.
-    const owner: Answer = await this.sb
-      .from('community_profiles')
-      .insert({ community_id: community.id, user_id: me, role: 'owner', titles: [OWNER_TITLE] })
-      .select();
-    if (!isDuplicate(owner)) {
-      try {
-        pickWritten(owner);
-      } catch (error) {
-        await this.sb.from('communities').delete().eq('id', community.id);
-        throw error;
-      }
-    }
+    // The backend makes the owner's membership with the community itself.
     await this.sb.from('posts').insert({
       community_id: community.id,
       user_id: me,
@@ -287,7 +274,13 @@ export const communitiesOps = {
       .eq('community_id', communityId)
       .eq('user_id', userId)
       .maybeSingle();
-    return errorOf(answer) ? null : this._mapMembership(answer.data);
+    if (errorOf(answer)) return null;
+    const membership = this._mapMembership(answer.data);
+    if (userId === this._meId) {
+      if (membership) this._myMemberships.set(communityId, membership);
+      else this._myMemberships.delete(communityId);
+    }
+    return membership;
   },
 
   async getMembership(this: Remote, communityId: string, userId?: string): Promise<Membership | null> {

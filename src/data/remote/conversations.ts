@@ -25,9 +25,10 @@ function convoInfo(self: Remote, me: string, row: Row): ConversationSummary {
   };
 }
 
-function partnerIds(summaries: ConversationSummary[]): string[] {
+/** Every other participant of the listed chats, each once: their names title direct chats and groups. */
+function otherIds(summaries: ConversationSummary[]): string[] {
   const ids = new Set<string>();
-  for (const s of summaries) if (s.direct && isAccountId(s.others[0])) ids.add(s.others[0]);
+  for (const s of summaries) for (const id of s.others) if (isAccountId(id)) ids.add(id);
   return [...ids];
 }
 
@@ -42,11 +43,16 @@ async function profilesById(self: Remote, ids: string[]): Promise<Map<string, Us
   return byId;
 }
 
-function withPartner(summary: ConversationSummary, partners: Map<string, User>): void {
-  const partner = summary.direct ? partners.get(summary.others[0]) : undefined;
-  if (!partner) return;
-  summary.avatarUser = partner;
-  if (partner.name) summary.title = partner.name;
+/** "Ana" for a direct chat, the group's own title, or its other members' names "Ana, Caio". */
+function withPeople(summary: ConversationSummary, people: Map<string, User>): void {
+  if (summary.direct) {
+    const partner = people.get(summary.others[0]);
+    if (!partner) return;
+    summary.avatarUser = partner;
+    if (partner.name) summary.title = partner.name;
+    return;
+  }
+  if (!summary.chat.title) summary.title = summary.others.map((id) => people.get(id)?.name ?? '?').join(', ');
 }
 
 /** The chats of these types whose participants hold the signed-in user. */
@@ -95,8 +101,8 @@ export const conversationsOps = {
       this._unreadConvos = 0;
       return [];
     }
-    const [partners, reads] = await Promise.all([
-      profilesById(this, partnerIds(summaries)),
+    const [people, reads] = await Promise.all([
+      profilesById(this, otherIds(summaries)),
       this.sb.from('chat_reads').select('chat_id, read_at').eq('user_id', me),
     ]);
     const readAt = new Map<string, string>();
@@ -105,7 +111,7 @@ export const conversationsOps = {
     }
     await Promise.all(
       summaries.map((summary) => {
-        withPartner(summary, partners);
+        withPeople(summary, people);
         const at = readAt.get(summary.chat.id) ?? this._reads.get(summary.chat.id);
         return fillLast(this, me, summary, at).catch(() => {});
       }),
@@ -121,8 +127,14 @@ export const conversationsOps = {
       .filter((row) => typeof row.requested_by === 'string' && row.requested_by !== me)
       .map((row) => convoInfo(this, me, row));
     if (!summaries.length) return [];
-    const partners = await profilesById(this, partnerIds(summaries));
-    for (const summary of summaries) withPartner(summary, partners);
+    const people = await profilesById(this, otherIds(summaries));
+    // A request's entry previews what its starter wrote.
+    await Promise.all(
+      summaries.map((summary) => {
+        withPeople(summary, people);
+        return fillLast(this, me, summary, this._reads.get(summary.chat.id)).catch(() => {});
+      }),
+    );
     return summaries;
   },
 

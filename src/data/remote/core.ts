@@ -5,7 +5,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { bus } from '../../core/bus';
 import { type AppConfig, config } from '../config';
 import type { PresenceCallback } from '../contract';
-import type { AdLog } from '../records';
+import type { AdLog, Membership } from '../records';
 import { Repository } from '../repository';
 import { isPlainObject } from '../validate';
 import { appPlugin, browserPlugin, isNative, type NativeBridge, pageBridge } from './bridge';
@@ -17,6 +17,7 @@ export const OAUTH_REDIRECT = 'lunareth://auth-callback';
 export const SESSION_LOST = 'Sessão expirada — entre novamente.';
 /** A write that the backend's row rules refused: no row came back. */
 export const REFUSED = 'Sem permissão';
+export const NETWORK_FAILURE = 'Falha na conexão. Verifique sua internet.';
 
 /** A request's settled answer, as the client library gives it: it never rejects. */
 export interface Answer {
@@ -31,10 +32,48 @@ export function errorOf(answer: Answer): { code?: string; message?: string } | n
   return error ? (isPlainObject(error) || error instanceof Error ? error : { message: String(error) }) : null;
 }
 
+/**
+ * The request never reached the backend. The client library turns a failed fetch into an error object
+ * with no code whose message names the fetch's error ("TypeError: Failed to fetch", "TypeError: fetch
+ * failed"); the accounts client answers a retryable fetch error with status 0.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  if (!isPlainObject(error) && !(error instanceof Error)) return false;
+  const { code, message, name, status } = error as {
+    code?: unknown;
+    message?: unknown;
+    name?: unknown;
+    status?: unknown;
+  };
+  if (name === 'AuthRetryableFetchError' && (status === 0 || status === undefined)) return true;
+  if (code !== undefined && code !== '' && code !== null) return false;
+  return typeof message === 'string' && /^(TypeError|FetchError):/.test(message);
+}
+
+/** A refusal of the send rate: the backend says "spam" and gives the end of the wait in ms. */
+function spamUntil(error: unknown): number | null {
+  if (!isPlainObject(error) || error.details !== 'spam') return null;
+  const until = Number(error.hint);
+  return Number.isFinite(until) && until > 0 ? until : null;
+}
+
+/**
+ * The backend's error as the rejection a screen shows: a failed connection reads as one Portuguese
+ * sentence, a send-rate refusal carries `spam` and `until` as the local repository's does.
+ */
+export function backendError(error: unknown): Error {
+  if (isNetworkFailure(error)) return new Error(NETWORK_FAILURE);
+  const until = spamUntil(error);
+  if (until !== null) return Object.assign(new Error(messageOf(error)), { spam: true as const, until });
+  if (error instanceof Error) return error;
+  return Object.assign(new Error(messageOf(error)), isPlainObject(error) ? error : {});
+}
+
 /** The answer's data; throws the backend's error when one is set. */
 export function pick(answer: Answer): unknown {
   const error = answer.error;
-  if (error) throw error instanceof Error ? error : Object.assign(new Error(messageOf(error)), error);
+  if (error) throw backendError(error);
   return answer.data ?? null;
 }
 
@@ -121,6 +160,7 @@ export class RemoteCore extends Repository {
   _posts = new Map<string, Row>();
   declare _lastReact?: Map<string, { counts: Record<string, number>; mine: string | null }>;
   _chatCache = new Map<string, Row>();
+  _myMemberships = new Map<string, Membership>();
   _chatSubs = new Map<string, RealtimeChannel>();
   _presChan: RealtimeChannel | null = null;
   _presCid: string | null = null;
@@ -175,7 +215,9 @@ export class RemoteCore extends Repository {
   }
 
   async _requireMe(): Promise<string> {
-    const { data } = await this.sb.auth.getUser();
+    const { data, error } = await this.sb.auth.getUser();
+    // An unreachable backend says nothing about the session.
+    if (isNetworkFailure(error)) throw new Error(NETWORK_FAILURE);
     const id = data?.user?.id;
     if (!id) throw new Error(SESSION_LOST);
     this._meId = id;

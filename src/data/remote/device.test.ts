@@ -51,6 +51,23 @@ describe('device storage of the remote repository', () => {
     await expect(repo.addImage('')).rejects.toThrow('Imagem inválida');
   });
 
+  it('rejects a chat preference that full storage refused, announcing nothing and keeping the stored one', async () => {
+    const { repo } = makeRemote();
+    repo._meId = 'u1';
+    await repo.setChatPrefs('c1', { bubble: 'rose' });
+    const heard = listen('chat:prefs');
+    refuseSaves();
+    await expect(
+      repo.setChatPrefs('c1', { wallpaper: { kind: 'image', value: 'data:image/png;base64,AAAA' } }),
+    ).rejects.toThrow(
+      'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.',
+    );
+    allowSaves();
+    heard.stop();
+    expect(heard.seen).toEqual([]);
+    expect(repo.getChatPrefs('c1')).toEqual({ muted: false, wallpaper: null, bubble: 'rose' });
+  });
+
   it('still gives the code when the storage is full', async () => {
     const { repo } = makeRemote();
     refuseSaves();

@@ -4,6 +4,7 @@
 import { bus } from '../../core/bus';
 import { downscaleImage } from '../../core/util';
 import { config } from '../config';
+import { FULL_MSG } from '../local/core';
 import type { ChatPrefs, ChatWallpaper } from '../records';
 import { isPlainObject, isSafeColor, isSafePictureUrl } from '../validate';
 
@@ -44,11 +45,15 @@ function read(key: string): string | null {
   }
 }
 
-function write(key: string, value: string): void {
+/** Whether the device kept the value: full or denied storage refuses it. */
+function write(key: string, value: string): boolean {
+  const store = storage();
+  if (!store) return false;
   try {
-    storage()?.setItem(key, value);
+    store.setItem(key, value);
+    return true;
   } catch {
-    // Full or denied storage: the value lives for this call only, as the device cannot keep it.
+    return false;
   }
 }
 
@@ -121,7 +126,8 @@ export const deviceOps = {
       if (clean === undefined) throw new Error('Balão inválido');
       next.bubble = clean;
     }
-    write(deviceOps._chatPrefsKey.call(this, chatId), JSON.stringify(next));
+    // A preference the device could not keep is not saved: the screen must not say it was.
+    if (!write(deviceOps._chatPrefsKey.call(this, chatId), JSON.stringify(next))) throw new Error(FULL_MSG);
     bus.emit('chat:prefs', { chatId });
     return next;
   },
@@ -130,6 +136,7 @@ export const deviceOps = {
     // The markup draws the stored address as a picture: only safe picture addresses are kept.
     if (!dataUrl || !isSafePictureUrl(dataUrl)) throw new Error('Imagem inválida');
     const code = imageCode();
+    // Full storage loses the image; the code then shows nothing where it stands.
     write(MEDIA_PREFIX + code, dataUrl);
     return code;
   },

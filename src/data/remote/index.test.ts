@@ -61,13 +61,37 @@ describe('frame', () => {
 
   it.each([
     ['no chat', null, false],
-    ['a chat one owns', { ownerId: 'me', communityId: 'c1', requestedBy: null }, true],
-    ['a community room one does not own', { ownerId: 'x', communityId: 'c1', requestedBy: 'me' }, false],
-    ['a private chat one started', { ownerId: null, communityId: null, requestedBy: 'me' }, true],
-    ['a private chat someone else started', { ownerId: null, communityId: null, requestedBy: 'x' }, false],
+    ['a room one owns', { ownerId: 'me', communityId: 'c1', requestedBy: null }, true],
+    ['a room of a community one only joined', { ownerId: 'x', communityId: 'c1', requestedBy: 'me' }, false],
+    ['a room of a community one owns', { ownerId: 'x', communityId: 'c2' }, true],
+    ['a room of a community one moderates', { ownerId: 'x', communityId: 'c3' }, true],
+    ['a room one owns in a community that banned one', { ownerId: 'me', communityId: 'c4' }, false],
+    ['a private chat one started', { ownerId: null, participants: ['me', 'x'], requestedBy: 'me' }, true],
+    ['a private chat one left', { ownerId: null, participants: ['x', 'y'], requestedBy: 'me' }, false],
+    [
+      'a private chat someone else started',
+      { ownerId: null, participants: ['me', 'x'], requestedBy: 'x' },
+      false,
+    ],
   ])('_canManageChat: %s', (_label, chat, expected) => {
     const { repo } = makeRemote();
     repo._meId = 'me';
+    const ban = { action: 'ban', expiresAt: null, reason: '', byUserId: 'x', createdAt: 1 };
+    for (const [communityId, role, status] of [
+      ['c1', 'member', null],
+      ['c2', 'owner', null],
+      ['c3', 'mod', null],
+      ['c4', 'member', ban],
+    ] as const) {
+      const membership = repo._mapMembership({
+        id: communityId,
+        community_id: communityId,
+        user_id: 'me',
+        role,
+        status,
+      });
+      if (membership) repo._myMemberships.set(communityId, membership);
+    }
     const full = chat ? { ...repo._mapChat({ id: 'chat1' }), ...chat } : null;
     expect(repo._canManageChat(full as Parameters<typeof repo._canManageChat>[0])).toBe(expected);
   });

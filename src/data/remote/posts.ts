@@ -5,7 +5,7 @@ import type { PollState, PostInput, PostPatch, PostWithUser, ReactionState } fro
 import { payloadOf, pollStateOf } from '../payloads';
 import type { Post } from '../records';
 import { isPlainObject } from '../validate';
-import { type Answer, errorOf, pickRows, REFUSED } from './core';
+import { type Answer, backendError, errorOf, pickRows, REFUSED } from './core';
 import type { Remote, Row } from './types';
 
 export const REACTIONS: readonly string[] = ['\u2764\uFE0F', '😂', '😮', '😢', '🔥', '👏'];
@@ -24,8 +24,7 @@ export function failure(error: unknown): Error {
   if (isPlainObject(error) && error.code === '42501' && POLICY_ERROR.test(message)) {
     return new Error(NO_PERMISSION_MSG);
   }
-  if (error instanceof Error) return error;
-  return Object.assign(new Error(message || String(error)), isPlainObject(error) ? error : {});
+  return backendError(error);
 }
 
 /** The signed-in id from the cache, or from the session when the cache has none yet. */

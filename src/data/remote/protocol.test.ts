@@ -71,7 +71,7 @@ describe.skipIf(!hasBackend)('remote repository against the local backend', () =
     const edited = await ana.repo.updateUser(ana.id, { bio: 'Olá, (mundo), "aspas"' });
     expect(edited.bio).toBe('Olá, (mundo), "aspas"');
     expect((await bia.repo.getUser(ana.id))?.bio).toBe('Olá, (mundo), "aspas"');
-    await expect(bia.repo.updateUser(ana.id, { bio: 'invadido' })).resolves.toMatchObject({ id: bia.id });
+    await expect(bia.repo.updateUser(ana.id, { bio: 'invadido' })).rejects.toThrow('Sem permissão');
     expect((await ana.repo.getUser(ana.id))?.bio).toBe('Olá, (mundo), "aspas"');
 
     await bia.repo.follow(ana.id);

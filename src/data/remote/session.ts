@@ -1,6 +1,7 @@
 // Sign-in, session and priming: loads the signed-in account into the caches that the synchronous
 // members answer from, so that screens can draw without waiting.
 
+import { hasStaffRight, isBanned } from '../permissions';
 import type { Chat } from '../records';
 import { isPlainObject } from '../validate';
 import { browserPlugin, isNative } from './bridge';
@@ -180,10 +181,18 @@ export const sessionOps = {
   },
 
   _canManageChat(this: Remote, chat: Chat | null | undefined): boolean {
-    if (!chat) return false;
-    if (chat.ownerId && chat.ownerId === this._meId) return true;
-    if (chat.communityId) return false;
-    return !!this._meId && chat.requestedBy === this._meId;
+    const me = this._meId;
+    if (!chat || !me) return false;
+    if (chat.communityId) {
+      // The community's staff manage its rooms, as the backend's rules let them; a banned member manages
+      // nothing. Known once the community profile was read (`getMembership`).
+      const membership = this._myMemberships.get(chat.communityId);
+      if (membership && isBanned(membership, this._now())) return false;
+      return chat.ownerId === me || hasStaffRight(membership, this._now());
+    }
+    // Someone who left a conversation no longer manages it.
+    if (!chat.participants.includes(me)) return false;
+    return chat.ownerId === me || chat.requestedBy === me;
   },
 
   async importData(this: Remote, _backup: unknown): Promise<true> {

@@ -59,6 +59,8 @@ export interface RemoteInternals {
   _posts: Map<string, Row>;
   _lastReact?: Map<string, { counts: Record<string, number>; mine: string | null }>;
   _chatCache: Map<string, Row>;
+  /** The signed-in user's community profiles as last read, by community id, for `_canManageChat`. */
+  _myMemberships: Map<string, Membership>;
   _chatSubs: Map<string, RealtimeChannel>;
   _presChan: RealtimeChannel | null;
   _presCid: string | null;

@@ -3,16 +3,8 @@
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { el } from '../../core/util';
-import type {
-  Chat,
-  ChatConfig,
-  ChatPrefs,
-  ChatWallpaper,
-  Community,
-  Membership,
-  User,
-} from '../../data/records';
-import { isPlainObject } from '../../data/validate';
+import type { MemberWithUser } from '../../data/contract/shapes';
+import type { Chat, ChatConfig, ChatPrefs, ChatWallpaper, Community, User } from '../../data/records';
 
 export type View =
   | 'main'
@@ -26,18 +18,16 @@ export type View =
   | 'banned'
   | 'transfer';
 
-/** The parts of the local database that this screen reads; empty with a repository that has none. */
-export interface DbView {
-  users: Record<string, User>;
-  communities: Record<string, Community>;
-  memberships: Membership[];
-}
-
 export interface Host {
   chat: Chat;
   me: string;
-  db: DbView;
+  /** The chat's participants (and owner) as the repository resolved them, by id. */
+  users: Map<string, User>;
   community: Community | null;
+  /** A room's community members, read when a view first needs them; null until then. */
+  members: MemberWithUser[] | null;
+  /** Reads the room's members once and paints again; failures leave the list empty. */
+  loadMembers(): void;
   room: boolean;
   direct: boolean;
   title: string;
@@ -56,17 +46,6 @@ export interface Host {
   paint(): void;
   go(view: View): void;
   header(label: string, onSave?: () => void): HTMLElement;
-}
-
-/** The database object when it has the shape we read, else an empty record. */
-export function dbView(value: unknown): DbView {
-  if (!isPlainObject(value)) return { users: {}, communities: {}, memberships: [] };
-  const users = isPlainObject(value.users) ? (value.users as Record<string, User>) : {};
-  const communities = isPlainObject(value.communities)
-    ? (value.communities as Record<string, Community>)
-    : {};
-  const memberships = Array.isArray(value.memberships) ? (value.memberships as Membership[]) : [];
-  return { users, communities, memberships };
 }
 
 /** A failed write: its own message, or a fallback. */

@@ -6,11 +6,11 @@ import { router, type ScreenContext, type ScreenResult } from '../../core/router
 import { isHexColor, store } from '../../core/store';
 import { cssUrl, el, isSafeImageUrl, mount } from '../../core/util';
 import { repo } from '../../data/current';
-import type { Chat, User } from '../../data/records';
+import type { Chat, Community, User } from '../../data/records';
 import { cleanPrefs } from '../chats/appearance';
 import { chatPath, currentUserId } from '../chats/thread';
 import { bubbleView, wallpaperView } from './appearanceViews';
-import { column, dbView, failToast, group, type Host, rowNav, rowSwitch, type View } from './host';
+import { column, failToast, group, type Host, rowNav, rowSwitch, type View } from './host';
 import {
   bannedView,
   banwordsRowLabel,
@@ -48,23 +48,9 @@ function heroOf(host: Host): HTMLElement {
   const well = el('span', { class: 'cs-hero__avatar' });
   const titleNode = el('strong', { class: 'cs-hero__title' }, host.title);
   const partnerId = host.direct ? host.chat.participants.find((id) => id !== host.me) : undefined;
-  const partner = partnerId ? host.db.users[partnerId] : undefined;
-  const show = (user: Pick<User, 'name' | 'avatar'>): void => {
-    mount(well, ui.Avatar({ name: user.name, src: user.avatar, size: 'xl', round: true }));
-  };
-  if (partner) show(partner);
-  else if (partnerId) {
-    void repo()
-      .getUser(partnerId)
-      .then(
-        (user) => {
-          if (!user) return;
-          if (user.name) titleNode.textContent = user.name;
-          show(user);
-        },
-        () => undefined,
-      );
-  } else show({ name: host.title, avatar: '' });
+  const partner = partnerId ? host.users.get(partnerId) : undefined;
+  const user = partner ?? { name: host.title, avatar: '' };
+  mount(well, ui.Avatar({ name: user.name, src: user.avatar, size: 'xl', round: true }));
   return el('div', { class: 'cs-hero' }, well, titleNode, el('p', { class: 'cs-hero__sub' }, host.subtitle));
 }
 
@@ -226,11 +212,26 @@ const VIEWS: Record<View, (host: Host) => HTMLElement> = {
   transfer: transferView,
 };
 
-function titleOf(chat: Chat, me: string, users: Record<string, User>): string {
+/** "#geral" for a room, the partner's name, the group's title or its other members "Ana, Caio". */
+export function titleOf(chat: Chat, me: string, users: ReadonlyMap<string, User>): string {
   const others = chat.participants.filter((id) => id !== me);
   if (chat.type === 'community') return `#${chat.name}`;
-  if (chat.type === 'direct') return (others[0] && users[others[0]]?.name) || 'Conversa';
-  return chat.title || others.map((id) => users[id]?.name ?? '?').join(', ');
+  if (chat.type === 'direct') return (others[0] && users.get(others[0])?.name) || 'Conversa';
+  return chat.title || others.map((id) => users.get(id)?.name ?? '?').join(', ');
+}
+
+/** What the screen shows of the chat's people and community, read together; a failed read gives none. */
+async function resolve(chat: Chat): Promise<{ users: Map<string, User>; community: Community | null }> {
+  const r = repo();
+  const ids = [...chat.participants, ...(chat.ownerId ? [chat.ownerId] : [])];
+  const communityId = chat.communityId;
+  const [users, community] = await Promise.all([
+    r.getUsers(ids).catch((): User[] => []),
+    communityId ? r.getCommunity(communityId).catch(() => null) : null,
+    // The viewer's community profile decides whether they manage the room.
+    communityId ? r.getMembership(communityId).catch(() => null) : null,
+  ]);
+  return { users: new Map(users.map((user) => [user.id, user])), community };
 }
 
 function accentOf(host: Host): string {
@@ -240,11 +241,9 @@ function accentOf(host: Host): string {
   return isHexColor(pref) ? pref : '#7c59ec';
 }
 
-function open(node: HTMLElement, chat: Chat): void {
+function open(node: HTMLElement, chat: Chat, users: Map<string, User>, community: Community | null): void {
   const r = repo();
   const me = currentUserId();
-  const db = dbView(r.db);
-  const community = chat.communityId ? (db.communities[chat.communityId] ?? null) : null;
   const room = chat.type === 'community';
   const direct = chat.type === 'direct';
   const prefs = cleanPrefs(r.getChatPrefs(chat.id));
@@ -252,11 +251,24 @@ function open(node: HTMLElement, chat: Chat): void {
   const host: Host = {
     chat,
     me,
-    db,
+    users,
     community,
+    members: null,
+    loadMembers: () => {
+      const communityId = chat.communityId;
+      if (!communityId || host.members !== null) return;
+      host.members = [];
+      void r.listMembers(communityId).then(
+        (members) => {
+          host.members = members;
+          host.paint();
+        },
+        () => undefined,
+      );
+    },
     room,
     direct,
-    title: titleOf(chat, me, db.users),
+    title: titleOf(chat, me, users),
     subtitle: room
       ? community?.name || 'Comunidade'
       : direct
@@ -305,9 +317,13 @@ export function render(ctx: ScreenContext): ScreenResult {
   const node = el('div', { class: 'chat-settings-host' });
   void repo()
     .getChat(chatId)
-    .then((chat) => {
-      if (!chat) mount(node, ui.Empty('info', 'Conversa não encontrada'));
-      else open(node, chat);
+    .then(async (chat) => {
+      if (!chat) {
+        mount(node, ui.Empty('info', 'Conversa não encontrada'));
+        return;
+      }
+      const { users, community } = await resolve(chat);
+      open(node, chat, users, community);
     });
   return { node, active: 'chats', title: 'Configurações', immersive: true, flush: true };
 }

@@ -5,6 +5,7 @@ import { icon } from '../../core/icons';
 import { router } from '../../core/router';
 import { el } from '../../core/util';
 import { repo } from '../../data/current';
+import type { User } from '../../data/records';
 import { column, failToast, type Host } from './host';
 
 export const PRESETS: readonly number[] = [0, 3, 5, 10, 30, 60, 120, 300];
@@ -161,15 +162,15 @@ export function descView(host: Host): HTMLElement {
   );
 }
 
-/** One user of the database object; a user it lacks gives no row. */
+/** One user as the screen resolved them; a user it could not read gives no row. */
 function userRow(
   host: Host,
-  id: string,
+  user: User | null | undefined,
   extra?: Element | null,
   onClick?: (() => void) | null,
 ): HTMLElement | null {
-  const user = host.db.users[id];
   if (!user) return null;
+  const { id } = user;
   const children = [
     ui.Avatar({ name: user.name, src: user.avatar, size: 'sm', round: true }),
     el('span', { class: 'cs-user__name' }, id === host.me ? `${user.name} (você)` : user.name),
@@ -199,7 +200,7 @@ export function membersView(host: Host): HTMLElement {
   return listScreen(
     host,
     'Membros',
-    ids.map((id) => userRow(host, id)),
+    ids.map((id) => userRow(host, host.users.get(id))),
     'Sem membros',
   );
 }
@@ -207,11 +208,12 @@ export function membersView(host: Host): HTMLElement {
 export function cohostsView(host: Host): HTMLElement {
   let rows: Array<HTMLElement | null> = [];
   if (host.room) {
-    rows = host.db.memberships
-      .filter((m) => m.communityId === host.chat.communityId && STAFF_ROLES.has(m.role))
-      .map((m) => userRow(host, m.userId, ui.Tag(m.role, { variant: 'title' })));
+    host.loadMembers();
+    rows = (host.members ?? [])
+      .filter(({ membership }) => STAFF_ROLES.has(membership.role))
+      .map(({ membership, user }) => userRow(host, user, ui.Tag(membership.role, { variant: 'title' })));
   } else if (host.chat.ownerId) {
-    rows = [userRow(host, host.chat.ownerId, ui.Tag('dono', { variant: 'title' }))];
+    rows = [userRow(host, host.users.get(host.chat.ownerId), ui.Tag('dono', { variant: 'title' }))];
   }
   return listScreen(host, 'Co-apresentadores', rows, 'Sem co-apresentadores');
 }
@@ -221,14 +223,16 @@ export function bannedView(host: Host): HTMLElement {
 }
 
 export function transferView(host: Host): HTMLElement {
-  const ids = host.room
-    ? host.db.memberships.filter((m) => m.communityId === host.chat.communityId).map((m) => m.userId)
-    : host.chat.participants;
-  const rows = ids
-    .filter((id) => id !== host.me)
-    .map((id) =>
-      userRow(host, id, icon('forward', { size: 'sm' }), () => {
-        const name = host.db.users[id]?.name || 'este membro';
+  if (host.room) host.loadMembers();
+  const people = host.room
+    ? (host.members ?? []).map(({ user }) => user)
+    : host.chat.participants.map((id) => host.users.get(id));
+  const rows = people
+    .filter((user): user is User => Boolean(user) && user?.id !== host.me)
+    .map((user) =>
+      userRow(host, user, icon('forward', { size: 'sm' }), () => {
+        const { id } = user;
+        const name = user.name || 'este membro';
         void ui
           .confirm({
             title: 'Transferir propriedade?',

@@ -141,10 +141,10 @@ async function buildConversation(
   const r = repo();
   const me = currentUserId();
   const ids = chat.participants.filter((id) => id !== me);
-  const [, others] = await Promise.all([
-    r.getCurrentUser(),
-    Promise.all(ids.map((id) => r.getUser(id).catch(() => null))),
-  ]);
+  // One read for all the people of the chat; one that failed shows them as unknown.
+  const [, found] = await Promise.all([r.getCurrentUser(), r.getUsers(ids).catch((): User[] => [])]);
+  const byId = new Map(found.map((user) => [user.id, user]));
+  const others = ids.map((id) => byId.get(id) ?? null);
   const title = conversationTitle(chat, others);
   const partner = chat.type === 'direct' ? (others[0] ?? null) : null;
   const prefs = cleanPrefs(r.getChatPrefs(chat.id));
