@@ -108,6 +108,21 @@ export function installVersionCheck(): void {
   });
 }
 
+const TYPED_FIELDS =
+  'textarea, input:not([type=checkbox], [type=radio], [type=file], [type=range], [type=color])';
+
+/** Whether the page holds text the user typed and has not sent: a re-run would throw it away. */
+export function holdsTypedText(root: ParentNode = document): boolean {
+  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS))
+    if (field.value !== field.defaultValue) return true;
+  return false;
+}
+
+/** After another tab's save came in, the screen is drawn again unless that would lose typed text. */
+export function refreshAfterSync(): void {
+  if (!holdsTypedText()) router.resolve();
+}
+
 export function registerRoutes(): void {
   for (const [pattern, name] of ROUTES) router.register(pattern, screens[name]);
 }
@@ -161,6 +176,7 @@ export async function boot(deps: BootDeps): Promise<void> {
   bus.on<{ path: string }>('route:change', ({ path }) => {
     if (!path.startsWith('/c/')) repository.leavePresence?.();
   });
+  bus.on('data:sync', refreshAfterSync);
   await router.start();
   deps.onboarding?.maybeShow();
 }
