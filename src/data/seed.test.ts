@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Chat, Database } from './records';
 import { LIMITS } from './limits';
+import type { Chat, Database } from './records';
 import { PICTURE_BASE, seed } from './seed';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
