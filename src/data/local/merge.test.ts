@@ -32,6 +32,14 @@ describe('merge', () => {
     expect(merge(base, ours, theirs)).toEqual(expected);
   });
 
+  it('keeps a "__proto__" key of a parsed text as data', () => {
+    const theirs = JSON.parse('{"k": 2, "__proto__": {"polluted": 1}}');
+    const merged = merge({ k: 1 }, { k: 1, m: 3 }, theirs) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(Object.hasOwn(merged, '__proto__')).toBe(true);
+    expect(merged).toMatchObject({ k: 2, m: 3 });
+  });
+
   it("keeps this side's objects wherever the other side holds the same", () => {
     const kept = { id: 'u', name: 'Ana' };
     const base = { users: { u: kept }, messages: [a] } as unknown as Database;

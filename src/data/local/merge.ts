@@ -22,6 +22,11 @@ function same(a: unknown, b: unknown): boolean {
   );
 }
 
+/** Sets a key as an own property, so that a key such as "__proto__" from a parsed text stays data. */
+function put(target: Plain, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function idOf(value: unknown): string | null {
   return isPlain(value) && typeof value.id === 'string' ? value.id : null;
 }
@@ -73,12 +78,13 @@ export function merge(base: unknown, ours: unknown, theirs: unknown): unknown {
     const from = isPlain(base) ? base : {};
     const out: Plain = {};
     for (const key of Object.keys(theirs)) {
-      if (Object.hasOwn(ours, key)) out[key] = merge(from[key], ours[key], theirs[key]);
-      else if (!Object.hasOwn(from, key) || !same(from[key], theirs[key])) out[key] = theirs[key];
+      if (Object.hasOwn(ours, key))
+        put(out, key, merge(Object.hasOwn(from, key) ? from[key] : undefined, ours[key], theirs[key]));
+      else if (!Object.hasOwn(from, key) || !same(from[key], theirs[key])) put(out, key, theirs[key]);
     }
     for (const key of Object.keys(ours)) {
       if (Object.hasOwn(theirs, key)) continue;
-      if (!Object.hasOwn(from, key) || !same(from[key], ours[key])) out[key] = ours[key];
+      if (!Object.hasOwn(from, key) || !same(from[key], ours[key])) put(out, key, ours[key]);
     }
     return out;
   }
@@ -104,7 +110,8 @@ export function mergeDatabases(base: Database, ours: Database, theirs: Database)
 function keepSame(ours: unknown, merged: unknown): unknown {
   if (same(ours, merged)) return ours;
   if (isPlain(ours) && isPlain(merged)) {
-    for (const key of Object.keys(merged)) merged[key] = keepSame(ours[key], merged[key]);
+    for (const key of Object.keys(merged))
+      put(merged, key, keepSame(Object.hasOwn(ours, key) ? ours[key] : undefined, merged[key]));
     return merged;
   }
   if (Array.isArray(ours) && Array.isArray(merged) && isRecordList(ours) && isRecordList(merged)) {
