@@ -111,16 +111,20 @@ export function installVersionCheck(): void {
 const TYPED_FIELDS =
   'textarea, input:not([type=checkbox], [type=radio], [type=file], [type=range], [type=color])';
 
-/** Whether the page holds text the user typed and has not sent: a re-run would throw it away. */
-export function holdsTypedText(root: ParentNode = document): boolean {
+/**
+ * Whether the page holds work a re-run would throw away: text typed and not sent, or an open dialog
+ * or sheet, which acts on the screen under it.
+ */
+export function holdsWork(root: ParentNode = document): boolean {
+  if (root.querySelector('.scrim')) return true;
   for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS))
     if (field.value !== field.defaultValue) return true;
   return false;
 }
 
-/** After another tab's save came in, the screen is drawn again unless that would lose typed text. */
+/** After another tab's save came in, the screen is drawn again unless that would lose work. */
 export function refreshAfterSync(): void {
-  if (!holdsTypedText()) router.resolve();
+  if (!holdsWork()) router.resolve();
 }
 
 export function registerRoutes(): void {

@@ -51,6 +51,14 @@ describe('two tabs of one browser', () => {
     const stored = await first.evaluate((key) => localStorage.getItem(key) ?? '', DB_KEY);
     expect(stored).toContain('Da primeira aba');
     expect(stored).toContain('Da segunda aba');
+
+    // Another screen is drawn again with what the other tab saved.
+    await second.goto(`${baseUrl()}#/perfil`);
+    await second.waitForSelector('.profile-bio__text');
+    await first.evaluate(() => window.App.repo.updateUser('user_me', { bio: 'Bio escrita na outra aba' }));
+    await expect
+      .poll(() => second.locator('.profile-bio__text').textContent())
+      .toBe('Bio escrita na outra aba');
     expect(errors).toEqual([]);
     await context.close();
   });
