@@ -108,6 +108,25 @@ export function installVersionCheck(): void {
   });
 }
 
+const TYPED_FIELDS =
+  'textarea, input:not([type=checkbox], [type=radio], [type=file], [type=range], [type=color])';
+
+/**
+ * Whether the page holds work a re-run would throw away: text typed and not sent, or an open dialog
+ * or sheet, which acts on the screen under it.
+ */
+export function holdsWork(root: ParentNode = document): boolean {
+  if (root.querySelector('.scrim')) return true;
+  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS))
+    if (field.value !== field.defaultValue) return true;
+  return false;
+}
+
+/** After another tab's save came in, the screen is drawn again unless that would lose work. */
+export function refreshAfterSync(): void {
+  if (!holdsWork()) router.resolve();
+}
+
 export function registerRoutes(): void {
   for (const [pattern, name] of ROUTES) router.register(pattern, screens[name]);
 }
@@ -161,6 +180,7 @@ export async function boot(deps: BootDeps): Promise<void> {
   bus.on<{ path: string }>('route:change', ({ path }) => {
     if (!path.startsWith('/c/')) repository.leavePresence?.();
   });
+  bus.on('data:sync', refreshAfterSync);
   await router.start();
   deps.onboarding?.maybeShow();
 }

@@ -178,8 +178,10 @@ describe('ImagePicker', () => {
 
   it('a GIF is taken unchanged; "Enquadrar" then cuts a JPEG of the output size', async () => {
     const drawImage = vi.fn();
+    // An opaque picture: every pixel's alpha is 255.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
       drawImage,
+      getImageData: () => ({ data: new Uint8ClampedArray([9, 9, 9, 255, 9, 9, 9, 255]) }),
     } as unknown as CanvasRenderingContext2D);
     const toDataURL = vi
       .spyOn(HTMLCanvasElement.prototype, 'toDataURL')

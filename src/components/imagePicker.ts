@@ -125,7 +125,18 @@ function loadPicture(src: string): Promise<HTMLImageElement | null> {
   });
 }
 
-function encodeCrop(img: HTMLImageElement, state: CropState, out: Size): string | null {
+/** Whether any pixel drawn on the surface is not fully opaque. */
+function hasTransparency(ctx: CanvasRenderingContext2D, size: Size): boolean {
+  const pixels = ctx.getImageData(0, 0, size.width, size.height).data;
+  for (let at = 3; at < pixels.length; at += 4) if (pixels[at] < 255) return true;
+  return false;
+}
+
+/**
+ * The crop as JPEG, or as WebP when the picture shows transparency, which JPEG would turn black (a
+ * browser that cannot write WebP hands back PNG, transparent as well).
+ */
+function encodeCrop(img: HTMLImageElement, src: string, state: CropState, out: Size): string | null {
   try {
     const canvas = document.createElement('canvas');
     canvas.width = out.width;
@@ -134,7 +145,8 @@ function encodeCrop(img: HTMLImageElement, state: CropState, out: Size): string 
     if (!ctx) return null;
     const { sx, sy, sw, sh } = cropSource(state);
     ctx.drawImage(img, sx, sy, sw, sh, 0, 0, out.width, out.height);
-    const data = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+    const alpha = !src.startsWith('data:image/jpeg') && hasTransparency(ctx, out);
+    const data = canvas.toDataURL(alpha ? 'image/webp' : 'image/jpeg', JPEG_QUALITY);
     return data.startsWith('data:image/') ? data : null;
   } catch {
     // a picture from another origin taints the surface, which then refuses to export
@@ -142,7 +154,7 @@ function encodeCrop(img: HTMLImageElement, state: CropState, out: Size): string 
   }
 }
 
-/** Opens the cropper on a decoded picture; `onApply` gets the JPEG crop, or the source when encoding fails. */
+/** Opens the cropper on a decoded picture; `onApply` gets the crop, or the source when encoding fails. */
 function openCropper(
   src: string,
   img: HTMLImageElement,
@@ -234,7 +246,7 @@ function openCropper(
         variant: 'primary',
         onClick: () => {
           repaint();
-          onApply(encodeCrop(img, state, outputSize(aspect, outW)) ?? src);
+          onApply(encodeCrop(img, src, state, outputSize(aspect, outW)) ?? src);
           ref.close();
         },
       },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIMITS } from './limits';
 import type { Chat, Database } from './records';
 import { PICTURE_BASE, seed } from './seed';
 
@@ -87,6 +88,13 @@ describe('seed.build', () => {
     expect(admitted).toHaveLength(3);
     expect(admitted).toContain('user_me');
     expect(community.memberCount).toBe(db.memberships.length);
+  });
+
+  it('keeps each community within the limits that writes of it are held to', () => {
+    for (const community of Object.values(db.communities)) {
+      expect(community.name.length).toBeLessThanOrEqual(LIMITS.communityName);
+      expect(community.description.length).toBeLessThanOrEqual(LIMITS.communityDesc);
+    }
   });
 
   it('raises each room to its newest message', () => {

@@ -112,12 +112,12 @@ const [, FOUNDER, MOD, CURATOR, ILLUSTRATOR, DEV] = PERSONAS.map((p) => p.id);
 const JOIN_ORDER = [1, 0, 2, 3, 4, 5].map((at) => PERSONAS[at]);
 
 const DESCRIPTION = [
-  'Bem-vindo(a) à Comunidade Lunareth! Aqui a gente conversa sobre tudo e se conhece de verdade.',
+  'Bem-vindo(a) à Comunidade Lunareth! Aqui a gente conversa e se conhece de verdade.',
   '',
-  'O que você encontra por aqui:',
-  '• Posts de todo tipo: textos, blogs, imagens, enquetes, quizzes e wikis',
-  '• Chats públicos e privados para conversar ao vivo',
-  '• Destaques semanais escolhidos pela equipe',
+  'O que tem por aqui:',
+  '• Posts de todo tipo: texto, blog, imagem, enquete, quiz e wiki',
+  '• Chats públicos e privados ao vivo',
+  '• Destaques semanais da equipe',
   '',
   'Regras: respeito sempre e nada de spam.',
 ].join('\n');

@@ -131,6 +131,33 @@ describe('chat settings', () => {
     await context.close();
   });
 
+  it.each(['light', 'dark'])(
+    'draws the mark of the selected "Padrão" wallpaper legibly in the %s theme',
+    async (theme) => {
+      const { page, context } = await openApp(browser, {
+        path: '/chats/chat_group/config',
+        storage: storageOf(db),
+      });
+      await page.evaluate((theme) => window.App.store.setTheme(theme), theme);
+      await row(page, 'Papel de parede do chat').click();
+      const contrast = await page.locator('.cs-swatch.is-selected[title="Padrão"]').evaluate((node) => {
+        const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const luminance = (css: string) => {
+          const [r, g, b] = channels(css).map((c) => {
+            const v = c / 255;
+            return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const mark = luminance(getComputedStyle(node).color);
+        const ground = luminance(getComputedStyle(node).backgroundColor);
+        return (Math.max(mark, ground) + 0.05) / (Math.min(mark, ground) + 0.05);
+      });
+      expect(contrast).toBeGreaterThan(3);
+      await context.close();
+    },
+  );
+
   it('keeps an own wallpaper colour under the key "custom" and starts the picker from it again', async () => {
     const { page, context, errors } = await openApp(browser, {
       path: '/chats/chat_group/config',

@@ -71,9 +71,7 @@ describe('notifications', () => {
     const clara = page.locator('.notif-row--invite', { hasText: 'Tornar Clara Nunes Curador' });
     const yumi = page.locator('.notif-row--invite', { hasText: 'Tornar Yumi Tanaka Mod' });
     expect(await rowText(page, '.notif-row--invite .notif-row__title')).toHaveLength(2);
-    expect(await clara.locator('.notif-row__title').textContent()).toBe(
-      'Tornar Clara Nunes Curador em Comunidade Lunareth?',
-    );
+    expect(await clara.locator('.notif-row__title').textContent()).toBe('Tornar Clara Nunes Curador?');
     expect(await rowText(page, '.notif-row--invite .notif-row__actions button')).toEqual([
       'Aceitar',
       'Recusar',

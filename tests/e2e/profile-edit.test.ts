@@ -154,6 +154,64 @@ describe('profile editor', () => {
     await context.close();
   });
 
+  it('keeps the transparency of a PNG avatar through the crop, and a GIF exactly as read', async () => {
+    const { page, context } = await openApp(browser, { path: '/perfil/imagem' });
+    await page.waitForSelector('.image-picker .btn');
+    // Left half clear, right half opaque.
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 64;
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.fillStyle = '#16a34a';
+        ctx.fillRect(32, 0, 32, 64);
+      }
+      return canvas.toDataURL('image/png');
+    });
+    await page.locator('.image-picker input[type=file]').setInputFiles({
+      name: 'meia.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(png.split(',')[1], 'base64'),
+    });
+    await page.locator('.modal .btn', { hasText: 'Aplicar' }).click();
+    await page.waitForSelector('.image-picker__img:not([src^="data:image/jpeg"])');
+    await bar(page, 'Usar').click();
+    await expectToast(page, 'ok', 'Imagem definida');
+    const avatar = (await me(page)).avatar ?? '';
+    expect(avatar).toMatch(/^data:image\/(webp|png)/);
+    const alphas = await page.evaluate(
+      (src) =>
+        new Promise<number[]>((resolve) => {
+          const img = new Image();
+          img.onload = () => {
+            const canvas = document.createElement('canvas');
+            canvas.width = img.naturalWidth;
+            canvas.height = img.naturalHeight;
+            const ctx = canvas.getContext('2d');
+            ctx?.drawImage(img, 0, 0);
+            const at = (x: number) => ctx?.getImageData(x, 256, 1, 1).data[3] ?? -1;
+            resolve([img.naturalWidth, at(10), at(500)]);
+          };
+          img.src = src;
+        }),
+      avatar,
+    );
+    expect(alphas).toEqual([512, 0, 255]);
+
+    const gif = 'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+    await go(page, '/perfil/imagem', '.image-picker .btn');
+    await page
+      .locator('.image-picker input[type=file]')
+      .setInputFiles({ name: 'a.gif', mimeType: 'image/gif', buffer: Buffer.from(gif, 'base64') });
+    await page.waitForSelector('.image-picker__img[src^="data:image/gif"]');
+    expect(await page.locator('.modal .cropper').count()).toBe(0);
+    await bar(page, 'Usar').click();
+    await expectToast(page, 'ok', 'Imagem definida');
+    expect((await me(page)).avatar).toBe(`data:image/gif;base64,${gif}`);
+    await context.close();
+  });
+
   it('removes the avatar with "Imagem removida"', async () => {
     const { page, context } = await openApp(browser, { path: '/perfil/imagem' });
     await page.waitForSelector('.image-picker .btn');

@@ -417,22 +417,33 @@ describe('community profile', () => {
     await context.close();
   });
 
-  it('gives a mod only the tag editing, since the repository lets only owners and admins moderate', async () => {
+  it('gives a mod the staff rows and shield, and shows the refusal of a ban', async () => {
     const db = await modDatabase();
     const { page, context } = await openApp(browser, {
       path: `/c/${HOME}/u/user_clara`,
       storage: { [DB_KEY]: db },
     });
     await page.waitForSelector('.profile-head__more');
-    expect(await page.locator('.profile-head__shield').count()).toBe(0);
+    expect(await page.locator('.profile-head__shield').count()).toBe(1);
     await page.locator('.profile-head__more').click();
     expect(await menuLabels(page)).toEqual([
       'Copiar link',
       'Compartilhar',
+      'Moderar...',
+      'Banir',
+      'Ocultar posts',
       'Editar tags',
       'Denunciar usuário',
       'Bloquear usuário',
     ]);
+    await chooseMenu(page, 'Banir');
+    await page.locator('.scrim:not(.is-closing) .modal .btn', { hasText: 'Banir' }).click();
+    await expectToast(page, 'danger', 'Sem permissão');
+    const status = await page.evaluate(
+      (id) => window.App.repo.getMembership(id, 'user_clara').then((m) => m?.status ?? null),
+      HOME,
+    );
+    expect(status).toBeNull();
     await context.close();
   });
 });
@@ -479,8 +490,8 @@ describe('preview mode', () => {
     await expect.poll(() => hashOf(page)).toBe(`/c/${HOME}/u/user_me?preview=1`);
     await page.waitForSelector('.profile-screen.is-preview .profile-head__name');
     expect(await page.locator('.profile-head__name').textContent()).toBe('Apelido Novo');
-    // Staff never moderate themselves, also not in the preview.
-    expect(await page.locator('.profile-head__shield').count()).toBe(0);
+    // The preview shows what a visitor sees, so a staff viewer sees the shield there too.
+    expect(await page.locator('.profile-head__shield').count()).toBe(1);
     await page.locator('.profile-head__back').click();
     await expect.poll(() => hashOf(page)).toBe(`/c/${HOME}/u/user_me/editar`);
     expect(await page.evaluate(() => window.App.store.get('profilePreview'))).toBeNull();

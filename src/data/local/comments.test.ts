@@ -389,7 +389,7 @@ describe('role invites', () => {
       cat: 'invite',
       type: 'roleInvite',
       icon: 'crown',
-      title: 'Tornar Mimi Mod em Anime?',
+      title: 'Tornar Mimi Mod?',
       sub: 'Toque em Aceitar ou Recusar',
       status: null,
       payload: { communityId: C, targetUserId: PEOPLE.member, targetName: 'Mimi', role: 'mod' },

@@ -130,7 +130,7 @@ function roleInviteFields(self: Local, payload: unknown): Partial<Notification> 
     cat: 'invite',
     type: 'roleInvite',
     icon: 'crown',
-    title: `Tornar ${targetName} ${ROLE_LABEL[data.role]} em ${community.name}?`,
+    title: `Tornar ${targetName} ${ROLE_LABEL[data.role]}?`,
     sub: 'Toque em Aceitar ou Recusar',
     to: null,
     status: null,

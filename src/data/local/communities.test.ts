@@ -230,6 +230,21 @@ describe('updateCommunity', () => {
     await expect(makeRepo(world(who)).updateCommunity(C, { name: 'x' })).rejects.toThrow('Sem permissão');
   });
 
+  it('holds descriptions to 280 characters on writes, while a longer stored one stays and loads', async () => {
+    const db = world('owner');
+    db.communities[C].description = 'd'.repeat(400);
+    const repo = makeRepo(db);
+    expect((await repo.getCommunity(C))?.description).toHaveLength(400);
+    await repo.updateCommunity(C, { name: 'Outro nome' });
+    await expect(repo.updateCommunity(C, { description: 'd'.repeat(281) })).rejects.toThrow(
+      'Descrição muito longo (máximo de 280 caracteres)',
+    );
+    await expect(repo.createCommunity({ name: 'Nova', description: 'd'.repeat(281) })).rejects.toThrow(
+      'máximo de 280',
+    );
+    expect((await repo.updateCommunity(C, { description: 'd'.repeat(280) })).description).toHaveLength(280);
+  });
+
   it('refuses a missing community, and ignores keys outside identity, theme and settings', async () => {
     const repo = makeRepo(world('admin'));
     await expect(repo.updateCommunity('comm_x', {})).rejects.toThrow('Comunidade não encontrada');

@@ -3,7 +3,7 @@
 
 import type { CommunityInput, CommunityPatch, SearchResults } from '../contract';
 import { checkData, checkOptionalText, checkTags, checkText, invalid, UNSAFE_KEYS } from '../guards';
-import { LIMITS, MORE_LIMITS } from '../limits';
+import { LIMITS } from '../limits';
 import { models } from '../models';
 import { hasAdminRight, hasStaffRight, isColorValue, isPictureValue } from '../permissions';
 import type { Community, Membership, Post } from '../records';
@@ -83,8 +83,8 @@ function checkSettingTypes(settings: unknown): void {
 /** Texts within their limits, lists and records of their types, pictures and colours in safe forms. */
 function checkCommunityValues(patch: CommunityInput | CommunityPatch): void {
   if (patch.name !== undefined) checkText(patch.name, LIMITS.communityName, 'Nome');
-  // The demonstration community's own description is past the editor's 280, so stored ones take the general limit.
-  checkOptionalText(patch.description, MORE_LIMITS.text, 'Descrição');
+  // Only writes are held to it: a description stored longer before still loads and shows.
+  checkOptionalText(patch.description, LIMITS.communityDesc, 'Descrição');
   if (patch.tags !== null) checkTags(patch.tags, LIMITS.tag);
   for (const [key, label] of [
     ['theme', 'Tema'],

@@ -356,3 +356,53 @@ describe('writing', () => {
     expect(calls).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('two tabs of one browser', () => {
+  const roomOf = (repo: LocalRepository): string =>
+    Object.values(repo.db.chats).find((chat) => chat.communityId && chat.name === 'geral')?.id ?? '';
+  const textsIn = (repo: LocalRepository, chatId: string): string[] =>
+    repo.db.messages.filter((m) => m.chatId === chatId).map((m) => m.text);
+
+  it('merges a write made over an older copy into the other tab’s save, before it is heard of', async () => {
+    const first = new LocalRepository();
+    const second = new LocalRepository();
+    const room = roomOf(first);
+    await first.sendMessage(room, 'Da primeira aba');
+    await second.sendMessage(room, 'Da segunda aba');
+    await first.updateUser('user_me', { bio: 'Bio da primeira' });
+    expect(textsIn(new LocalRepository(), room).slice(-2)).toEqual(['Da primeira aba', 'Da segunda aba']);
+    expect(new LocalRepository().db.users.user_me.bio).toBe('Bio da primeira');
+  });
+
+  it('takes in the other tab’s save when it is announced, telling the bus and keeping unchanged records', async () => {
+    const first = new LocalRepository();
+    const second = new LocalRepository();
+    const room = roomOf(first);
+    const untouched = second.db.users.user_tomas;
+    await first.sendMessage(room, 'Oi da outra aba');
+    const heard: Array<[string, unknown]> = [];
+    const offs = ['message:new', 'chats:read', 'data:sync'].map((name) =>
+      bus.on(name, (payload) => heard.push([name, payload])),
+    );
+    expect(second._takeIn(localStorage.getItem(DB_KEY) ?? '')).toBe(true);
+    for (const off of offs) off();
+    expect(textsIn(second, room).at(-1)).toBe('Oi da outra aba');
+    expect(heard.map(([name]) => name)).toEqual(['message:new', 'chats:read', 'data:sync']);
+    expect(heard[0][1]).toMatchObject({ chatId: room, message: { text: 'Oi da outra aba' } });
+    // The browser announces the next save with a storage event for the database's key.
+    await first.sendMessage(room, 'E mais uma');
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: DB_KEY, newValue: localStorage.getItem(DB_KEY) }),
+    );
+    expect(textsIn(second, room).at(-1)).toBe('E mais uma');
+    expect(second.db.users.user_tomas).toBe(untouched);
+  });
+
+  it('leaves memory alone on an unreadable save of another tab, keeping that text aside', () => {
+    const repo = new LocalRepository();
+    const before = repo.db;
+    expect(repo._takeIn('{not json')).toBe(false);
+    expect(repo.db).toBe(before);
+    expect(localStorage.getItem(CORRUPT_KEY)).toBe('{not json');
+  });
+});

@@ -4,6 +4,7 @@ import { documentProblem, repairDatabase } from '../repair';
 import { Repository } from '../repository';
 import { seed } from '../seed';
 import { completeDatabase, storableProblem } from '../validate';
+import { mergeDatabases, syncEvents } from './merge';
 
 export const DB_KEY = 'pardelo.db.v21';
 export const FULL_MSG =
@@ -58,6 +59,27 @@ function keepCorrupt(storage: Storage, text: string): boolean {
   }
 }
 
+/**
+ * A stored text through the checks and repairs of loading: the document with the text of it as held in
+ * memory, or why it cannot be read. Fields of the wrong type are repaired to their defaults.
+ */
+function readDocument(text: string): { db: Database; text: string } | { problem: string } {
+  let problem: string | null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+    problem = documentProblem(parsed);
+  } catch (error) {
+    problem = String(error);
+  }
+  if (problem !== null) return { problem };
+  const db = parsed as Database;
+  const repaired = repairDatabase(db);
+  if (repaired > 0) console.warn('[db] campos de tipo errado reparados:', repaired);
+  // Restoring after a refused save must give back the completed document, not the raw text.
+  return { db, text: completeDatabase(db) || repaired > 0 ? JSON.stringify(db) : text };
+}
+
 /** State and persistence that every area of the local repository shares. */
 export class LocalCore extends Repository {
   db: Database;
@@ -69,6 +91,8 @@ export class LocalCore extends Repository {
    */
   protected _holdsCorrupt = false;
   private _queue: Array<[string, unknown]> | null = null;
+  /** The text under DB_KEY as this tab last stored or read it; anything else there is another tab's save. */
+  private _seenText: string | null = null;
 
   /** Loads the stored document; tests may hand in a document to run over instead. */
   constructor(db?: Database) {
@@ -80,6 +104,7 @@ export class LocalCore extends Repository {
       this._put(this._savedText);
     } else {
       this.db = this._load();
+      this._watchOtherTabs();
     }
   }
 
@@ -110,23 +135,13 @@ export class LocalCore extends Repository {
       console.warn('[db] falha ao ler, recriando', error);
     }
     if (text) {
-      let problem: string | null;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-        problem = documentProblem(parsed);
-      } catch (error) {
-        problem = String(error);
+      const read = readDocument(text);
+      if (!('problem' in read)) {
+        this._savedText = read.text;
+        this._seenText = text;
+        return read.db;
       }
-      if (problem === null) {
-        const db = parsed as Database;
-        const repaired = repairDatabase(db);
-        if (repaired > 0) console.warn('[db] campos de tipo errado reparados:', repaired);
-        // Restoring after a refused save must give back the completed document, not the raw text.
-        this._savedText = completeDatabase(db) || repaired > 0 ? JSON.stringify(db) : text;
-        return db;
-      }
-      console.warn('[db] falha ao ler, recriando', problem);
+      console.warn('[db] falha ao ler, recriando', read.problem);
       if (storage && !keepCorrupt(storage, text)) {
         this._holdsCorrupt = true;
         console.warn(
@@ -179,6 +194,7 @@ export class LocalCore extends Repository {
       if (!storage) throw new Error('localStorage indisponível');
       if (this._holdsCorrupt) throw new Error('a cópia ilegível não coube ao lado e não será sobrescrita');
       storage.setItem(DB_KEY, text);
+      this._seenText = text;
       return true;
     } catch (error) {
       console.error('[db] falha ao salvar', error);
@@ -193,9 +209,12 @@ export class LocalCore extends Repository {
   _write<T>(change: () => T): T {
     const outer = this._queue === null;
     if (outer) this._queue = [];
+    const before = this.db;
     let result: T;
     try {
       result = change();
+      // A change made over a copy that another tab has saved past meanwhile is merged into its save.
+      if (outer && this.db === before) this._catchUp();
     } catch (error) {
       if (outer) this._queue = null;
       throw error;
@@ -215,6 +234,50 @@ export class LocalCore extends Repository {
   _emit(event: string, payload: unknown): void {
     if (this._queue) this._queue.push([event, payload]);
     else bus.emit(event, payload);
+  }
+
+  /** Takes in the saves of other tabs of this browser as they happen. */
+  private _watchOtherTabs(): void {
+    if (typeof window === 'undefined') return;
+    window.addEventListener('storage', (event) => {
+      if (event.key === DB_KEY && event.newValue !== null) this._takeIn(event.newValue);
+    });
+  }
+
+  /** Takes in a save of another tab that this tab has not heard of yet. */
+  protected _catchUp(): void {
+    let text: string | null = null;
+    try {
+      text = localStore()?.getItem(DB_KEY) ?? null;
+    } catch {
+      return;
+    }
+    if (text !== null) this._takeIn(text);
+  }
+
+  /**
+   * Makes another tab's saved document this tab's own, through the same checks as loading, merged
+   * with any change of this tab that it lacks; the bus then hears what changed. False when the text
+   * is the one already known or cannot be read (then it is kept aside like an unreadable load).
+   */
+  _takeIn(text: string): boolean {
+    if (text === this._seenText) return false;
+    this._seenText = text;
+    const read = readDocument(text);
+    if ('problem' in read) {
+      console.warn('[db] documento de outra aba ilegível, ignorado', read.problem);
+      const storage = localStore();
+      if (storage) keepCorrupt(storage, text);
+      return false;
+    }
+    const before = this.db;
+    const base = this._savedText ? (JSON.parse(this._savedText) as Database) : before;
+    this.db = mergeDatabases(base, before, read.db);
+    this._savedText = read.text;
+    // Whatever unreadable text this tab would not write over is gone now.
+    this._holdsCorrupt = false;
+    for (const [event, payload] of syncEvents(before, this.db)) this._emit(event, payload);
+    return true;
   }
 
   /** Puts memory back to the last saved document. */

@@ -59,7 +59,10 @@ function swatch(label: string, selected: boolean, onClick: () => void, paint: Ch
     'button',
     {
       type: 'button',
-      class: selected ? 'cs-swatch is-selected' : 'cs-swatch',
+      // Without a paint of its own the swatch shows the page's background, so its mark takes the text colour.
+      class: ['cs-swatch', paint ? '' : 'cs-swatch--plain', selected ? 'is-selected' : '']
+        .filter(Boolean)
+        .join(' '),
       title: label,
       'aria-label': label,
       'aria-pressed': String(selected),

@@ -28,8 +28,8 @@ describe('profile menu', () => {
       ['Copiar link', 'Compartilhar', '|', 'Editar tags'],
     ],
     [
-      'another member, viewed by an admin',
-      { community, membership: member, canMod: true, canModerateMember: true },
+      'another member, viewed by staff of any rank',
+      { community, membership: member, canMod: true },
       [
         'Copiar link',
         'Compartilhar',
@@ -44,9 +44,9 @@ describe('profile menu', () => {
       ],
     ],
     [
-      'another member, viewed by a mod the repository does not let moderate',
-      { community, membership: member, canMod: true, canModerateMember: false },
-      ['Copiar link', 'Compartilhar', '|', 'Editar tags', '|', 'Denunciar usuário', 'Bloquear usuário'],
+      'another member, viewed by a member who is not staff',
+      { community, membership: member, canMod: false },
+      ['Copiar link', 'Compartilhar', '|', 'Denunciar usuário', 'Bloquear usuário'],
     ],
     [
       'the owner, viewed by staff',
@@ -54,7 +54,6 @@ describe('profile menu', () => {
         community,
         membership: Membership({ userId: 'x', role: 'owner' }),
         canMod: true,
-        canModerateMember: true,
       },
       ['Copiar link', 'Compartilhar', '|', 'Denunciar usuário', 'Bloquear usuário'],
     ],

@@ -17,10 +17,8 @@ export interface MenuContext {
   isMe: boolean;
   community?: Community | null;
   membership?: Membership | null;
-  /** The staff answer of `canModerate` (edit tags). */
+  /** The staff answer of `canModerate`: the staff rows follow it, the repository decides each action. */
   canMod?: boolean;
-  /** Whether the repository's rule lets the viewer moderate this member (owner or admin, not oneself). */
-  canModerateMember?: boolean;
   /** Preview mode: actions that would write anything only say so. */
   preview?: boolean;
 }
@@ -158,29 +156,27 @@ export function profileMenuItems(ctx: MenuContext): MenuItem[] {
     { label: 'Compartilhar', icon: 'send', onClick: () => void share(user) },
   ];
   if (community && membership && showsStaffRows(ctx)) {
-    items.push({ sep: true });
-    // Ban, hide and the dialog only where the repository lets this viewer act on this member.
-    if (ctx.canModerateMember) {
-      items.push(
-        { label: 'Moderar...', icon: 'shield', onClick: guarded(ctx, () => openMemberModeration(ctx)) },
-        {
-          label: 'Banir',
-          icon: 'ban',
-          danger: true,
-          onClick: guarded(ctx, () => void ban(community.id, user)),
-        },
-        {
-          label: 'Ocultar posts',
-          icon: 'hide',
-          onClick: guarded(ctx, () => void hidePosts(community.id, user)),
-        },
-      );
-    }
-    items.push({
-      label: 'Editar tags',
-      icon: 'tag',
-      onClick: guarded(ctx, () => editTagsModal(community, membership, user)),
-    });
+    // A refusal of the repository (a mod banning, say) shows as its own toast.
+    items.push(
+      { sep: true },
+      { label: 'Moderar...', icon: 'shield', onClick: guarded(ctx, () => openMemberModeration(ctx)) },
+      {
+        label: 'Banir',
+        icon: 'ban',
+        danger: true,
+        onClick: guarded(ctx, () => void ban(community.id, user)),
+      },
+      {
+        label: 'Ocultar posts',
+        icon: 'hide',
+        onClick: guarded(ctx, () => void hidePosts(community.id, user)),
+      },
+      {
+        label: 'Editar tags',
+        icon: 'tag',
+        onClick: guarded(ctx, () => editTagsModal(community, membership, user)),
+      },
+    );
   }
   if (ctx.isMe && community && membership) {
     items.push(

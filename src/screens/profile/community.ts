@@ -6,7 +6,6 @@ import { isHexColor } from '../../components/ui/paint';
 import { router, type ScreenContext, type ScreenResult } from '../../core/router';
 import { color, store } from '../../core/store';
 import { repo } from '../../data/current';
-import { canModerateMember } from '../../data/permissions';
 import type { Membership } from '../../data/records';
 import {
   listModal,
@@ -51,13 +50,12 @@ async function fill(
   viewer: string | null,
 ): Promise<void> {
   const r = repo();
-  const [community, user, stored, following, canMod, mine, followers, followed] = await Promise.all([
+  const [community, user, stored, following, canMod, followers, followed] = await Promise.all([
     r.getCommunity(communityId),
     r.getUser(userId),
     r.getMembership(communityId, userId),
     r.isFollowing(userId),
     r.canModerate(communityId),
-    r.getMembership(communityId),
     r.listFollowers(userId),
     r.listFollowing(userId),
   ]);
@@ -79,7 +77,6 @@ async function fill(
     community,
     membership,
     canMod,
-    canModerateMember: canModerateMember(mine, stored, community.ownerId, Date.now()),
     preview: inPreview,
   };
   const editor = memberRoute(communityId, userId, 'editar');
@@ -93,7 +90,7 @@ async function fill(
     statusInfo: statusFor(user.id, isMe, store.get('presence')),
     followersCount: followers.length,
     followingCount: followed.length,
-    extraActions: showsStaffRows(menu) && menu.canModerateMember ? [staffShield(menu)] : [],
+    extraActions: showsStaffRows(menu) ? [staffShield(menu)] : [],
     backIcon: inPreview ? 'close' : 'back',
     backTitle: inPreview ? 'Fechar pré-visualização' : 'Voltar',
     onBack: () => {

@@ -83,12 +83,14 @@ describe('saving and deleting', () => {
     ]);
   });
 
-  it('gives the home to the first remaining page when the home page is deleted', () => {
+  it('gives the home to the first remaining active page when the home page is deleted', () => {
     const pages: PageEntry[] = [
       { key: 'x', label: 'X', on: false, custom: false },
+      { key: 'y', label: 'Y', on: true, custom: false },
       { key: 'minha', label: 'M', on: true, custom: true },
     ];
-    expect(deletePage({ pages, home: 'minha' }, 'minha')).toEqual({ pages: [pages[0]], home: 'x' });
-    expect(deletePage({ pages: [pages[1]], home: 'minha' }, 'minha').home).toBe('featured');
+    expect(deletePage({ pages, home: 'minha' }, 'minha')).toEqual({ pages: pages.slice(0, 2), home: 'y' });
+    expect(deletePage({ pages: [pages[0], pages[2]], home: 'minha' }, 'minha').home).toBe('featured');
+    expect(deletePage({ pages, home: 'y' }, 'minha').home).toBe('y');
   });
 });

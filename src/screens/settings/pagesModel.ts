@@ -108,11 +108,10 @@ export function moveActive(pages: readonly PageEntry[], from: number, to: number
   return rest;
 }
 
-/** Removes a custom page; when it was home, the first remaining page becomes home. */
+/** Removes a custom page; when it was home, the first remaining active page becomes home. */
 export function deletePage(state: PagesState, key: string): PagesState {
   const pages = state.pages.filter((page) => page.key !== key);
-  const home = state.home === key ? (pages[0]?.key ?? DEFAULT_HOME) : state.home;
-  return { pages, home };
+  return { pages, home: ensureHomeValid(pages, state.home) };
 }
 
 /** The entries as stored in the community's tabs, in order, active and inactive. */
