@@ -249,7 +249,7 @@ describe('notifications', () => {
         cat: 'invite',
         type: 'roleInvite',
         status: 'pending',
-        title: 'Tornar Mimi Curador em Pub?',
+        title: 'Tornar Mimi Curador?',
         payload: { communityId: w.pub, targetUserId: w.member, targetName: 'Mimi', role: 'curador' },
       });
     });
