@@ -175,6 +175,8 @@ describe('profile editor', () => {
       buffer: Buffer.from(png.split(',')[1], 'base64'),
     });
     await page.locator('.modal .btn', { hasText: 'Aplicar' }).click();
+    // The cropper leaves after its closing animation; the GIF below must open none of its own.
+    await page.locator('.modal .cropper').waitFor({ state: 'detached' });
     await page.waitForSelector('.image-picker__img:not([src^="data:image/jpeg"])');
     await bar(page, 'Usar').click();
     await expectToast(page, 'ok', 'Imagem definida');
