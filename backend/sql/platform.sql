@@ -49,3 +49,8 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+
+-- As on the hosted platform, no API request runs longer than its role allows. The API layer applies
+-- these per transaction, since "set role" inside one does not read a role's settings.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
-import type { Caller, Database } from '../db';
+import { type Caller, type Database, databaseAway } from '../db';
 import { HttpError, readJson, restError, send } from '../http';
 import type { Catalog } from './catalog';
 import {
@@ -61,6 +61,14 @@ const isPgError = (error: unknown): error is PgError =>
 
 export function restFailure(error: unknown, caller: Caller): HttpError {
   if (error instanceof HttpError) return error;
+  if (databaseAway(error)) {
+    return restError(
+      503,
+      'PGRST001',
+      'Database client error. Retrying the connection.',
+      error instanceof Error ? error.message : null,
+    );
+  }
   if (isPgError(error) && /^[0-9A-Z]{5}$/.test(error.code)) {
     return restError(
       statusForSqlState(error.code, caller.role === 'anon'),
