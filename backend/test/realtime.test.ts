@@ -227,12 +227,13 @@ describe.each(KINDS)('database changes on %s PostgreSQL', (kind) => {
     expect(heard).toEqual({ ana: ['oi ana'], caio: ['nota minha'] });
   });
 
-  it('refuses deletions and unknown tables', async () => {
+  it('refuses deletions, unknown tables and tables whose changes are not published', async () => {
     const [ana, , caio] = users;
     const chat = (await caio.sb.rpc('get_or_create_direct', { target: ana.id })).data.id as string;
     for (const [event, table] of [
       ['DELETE', 'messages'],
       ['INSERT', 'nope'],
+      ['INSERT', 'posts'],
     ] as const) {
       const channel = ana.sb
         .channel(`chat:${chat}`)

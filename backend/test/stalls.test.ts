@@ -54,6 +54,12 @@ describe.each(KINDS)('requests that could stall the others, on %s PostgreSQL', (
     return select;
   };
 
+  it('embeds within the depth limit', async () => {
+    const { url, anonKey } = run.backend;
+    const answer = await fetch(`${url}/rest/v1/communities?select=${deep(1)}`, { headers: headers(anonKey) });
+    expect(answer.status).toBe(200);
+  });
+
   it.each([
     [
       'a back-referencing pattern',
@@ -61,16 +67,17 @@ describe.each(KINDS)('requests that could stall the others, on %s PostgreSQL', (
       `posts?body=match.${encodeURIComponent('^(x*)(x*)\\1\\2*y$')}`,
       null,
       400,
+      '2201B',
     ],
-    ['embeds nested too deep', 'GET', `communities?select=${deep(2)}`, null, 400],
-    ['a body nested too deep', 'POST', 'posts', `${'['.repeat(5000)}${']'.repeat(5000)}`, 400],
-    ['a body over the limit', 'POST', 'posts', `"${'x'.repeat(8 * 1024 * 1024)}"`, 413],
-  ])('refuses %s quickly', async (_name, method, path, body, status) => {
+    ['embeds nested too deep', 'GET', `communities?select=${deep(2)}`, null, 400, 'PGRST100'],
+    ['a body nested too deep', 'POST', 'posts', `${'['.repeat(5000)}${']'.repeat(5000)}`, 400, 'PGRST102'],
+    ['a body over the limit', 'POST', 'posts', `"${'x'.repeat(8 * 1024 * 1024)}"`, 413, 'PGRST413'],
+  ])('refuses %s quickly', async (_name, method, path, body, status, code) => {
     const { url, anonKey } = run.backend;
     const start = performance.now();
     const answer = await fetch(`${url}/rest/v1/${path}`, { method, headers: headers(anonKey), body });
     expect(answer.status).toBe(status);
-    expect((await answer.json()).code).toMatch(/^(PGRST|2201B)/);
+    expect((await answer.json()).code).toBe(code);
     expect(performance.now() - start).toBeLessThan(2000);
   });
 
@@ -130,7 +137,7 @@ function door(target: URL): { port: number; shut(): Promise<void>; open(): Promi
   let port = 0;
   const open = () =>
     new Promise<void>((done) => {
-      server = createServer((inbound) => {
+      const listener = createServer((inbound) => {
         const outbound = new Socket();
         sockets.add(inbound).add(outbound);
         outbound.connect(Number(target.port), target.hostname);
@@ -142,8 +149,9 @@ function door(target: URL): { port: number; shut(): Promise<void>; open(): Promi
         inbound.on('error', end).on('close', end);
         outbound.on('error', end).on('close', end);
       });
-      server.listen(port, '127.0.0.1', () => {
-        port = (server?.address() as { port: number }).port;
+      server = listener;
+      listener.listen(port, '127.0.0.1', () => {
+        port = (listener.address() as { port: number }).port;
         done();
       });
     });
