@@ -34,6 +34,8 @@ export interface BackendOptions {
   devOAuth?: boolean;
   /** fsync for the embedded database; default on with a data folder, off in memory. */
   durable?: boolean;
+  /** How often realtime sockets are pinged; one left unanswered closes the socket. Default 15 s. */
+  pingMs?: number;
   log?: (line: string) => void;
 }
 
@@ -173,6 +175,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     catalog: () => catalog,
     anonKey: secrets.anonKey,
     jwtSecret: secrets.jwtSecret,
+    pingMs: options.pingMs,
   });
   try {
     await new Promise<void>((done, fail) => {
