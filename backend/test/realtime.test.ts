@@ -77,9 +77,10 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
       expect(await subscribe(channel)).toBe('SUBSCRIBED');
       expect(await channel.track({ uid: ana.id, at: Date.now() })).toBe('ok');
     }
-    await until(() => Object.keys(seen.presenceState()).length === 2, 'both tabs to show');
+    const entries = () => Object.values(seen.presenceState()).flat().length;
+    await until(() => entries() === 2, 'both tabs to show');
     tabs[0].realtime.disconnect();
-    await until(() => Object.keys(seen.presenceState()).length === 1, 'the closed tab to go');
+    await until(() => entries() === 1, 'the closed tab to go');
     expect(online(seen)).toEqual([ana.id]);
     // A second track replaces the entry; leaving then takes the person out.
     expect(await channels[1].track({ uid: ana.id, at: Date.now() + 1 })).toBe('ok');
