@@ -219,13 +219,14 @@ export async function handleRest(
     });
     const row = await ctx.db.asCaller(
       caller,
-      async (client) => (await client.query<{ body: string; total: string | null }>(text, values)).rows[0],
+      async (client) =>
+        (await client.query<{ body: string; rows: number; total: string | null }>(text, values)).rows[0],
       true,
     );
-    const rows = JSON.parse(row.body) as unknown[];
-    singleCheck(wantsObject, rows.length);
+    // The database counts the rows, so a big answer is not parsed again just to count it.
+    singleCheck(wantsObject, row.rows);
     const total = row.total === null ? '*' : row.total;
-    headers['Content-Range'] = rows.length ? `${offset}-${offset + rows.length - 1}/${total}` : `*/${total}`;
+    headers['Content-Range'] = row.rows ? `${offset}-${offset + row.rows - 1}/${total}` : `*/${total}`;
     send(res, 200, wantsObject ? unwrap(row.body) : row.body, headers, method === 'HEAD');
     return;
   }

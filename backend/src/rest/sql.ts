@@ -271,7 +271,7 @@ export function readSql(catalog: Catalog, query: ReadQuery): { text: string; val
   if (query.offset) inner += ` offset ${params.add(query.offset)}::bigint`;
   const count = query.count ? `(select count(*) from ${from} where ${where})::bigint` : 'null::bigint';
   return {
-    text: `select coalesce(json_agg(_r), '[]'::json)::text as body, ${count} as total from (${inner}) _r`,
+    text: `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows, ${count} as total from (${inner}) _r`,
     values: params.values,
   };
 }
