@@ -50,6 +50,11 @@ export function databaseAway(error: unknown): boolean {
   if (typeof code === 'string') {
     if (/^(08|57P0[1-3])/.test(code)) return true;
     if (['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT', 'EACCES'].includes(code)) return true;
+    // Files that cannot be read or written (a read-only or full data folder); the engine reports a
+    // refused file as a refused privilege, told apart from a row policy's refusal by its message.
+    if (code === '58030' || code === '53100') return true;
+    if (code === '42501' && /^could not (open|read|write|create|extend|fsync) file/.test(error.message))
+      return true;
     if (/^[0-9A-Z]{5}$/.test(code)) return false;
   }
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
@@ -113,6 +118,7 @@ async function openEmbedded(dataDir: string | null, durable: boolean, unlock: ()
     // Without maxConnections the socket server refuses every connection but the first.
     maxConnections: EMBEDDED_POOL,
   });
+  keepQueueMoving(server);
   try {
     await server.start();
   } catch (error) {
@@ -128,6 +134,31 @@ async function openEmbedded(dataDir: string | null, durable: boolean, unlock: ()
       rmSync(socketDir, { recursive: true, force: true });
       unlock();
     },
+  };
+}
+
+interface QueryQueue {
+  processing: boolean;
+  queue: unknown[];
+  processQueue(): Promise<void>;
+}
+
+/**
+ * The socket server's queue stops for good after a statement fails inside the engine (a data folder
+ * that cannot be written): it returns still marked busy. Marked idle again, the next statements run,
+ * so the database answers again once its files can be written.
+ */
+function keepQueueMoving(server: object): void {
+  const queue = (server as { queryQueue?: QueryQueue }).queryQueue;
+  if (!queue || typeof queue.processQueue !== 'function') return;
+  const run = queue.processQueue.bind(queue);
+  queue.processQueue = async () => {
+    await run();
+    // Only the failure path leaves the flag set on return; the others clear it before.
+    if (queue.processing) {
+      queue.processing = false;
+      if (queue.queue.length) void queue.processQueue();
+    }
   };
 }
 
@@ -170,6 +201,8 @@ export async function openDatabase(options: {
   const pool = new pg.Pool({
     ...(embedded?.config ?? { connectionString: options.databaseUrl, max: POOL_SIZE }),
     connectionTimeoutMillis: 15_000,
+    // Nothing waits for ever on a database that stopped answering; the statement timeouts come first.
+    query_timeout: 60_000,
   });
   // A lost connection reports on the pool (idle) or the client (checked out); either way the request fails, the process lives.
   pool.on('error', () => undefined);
