@@ -109,6 +109,44 @@ describe.each(KINDS)('requests that could stall the others, on %s PostgreSQL', (
   });
 });
 
+describe('sockets from one address', () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startFixture('embedded');
+  });
+  afterAll(() => run?.stop());
+
+  it('are refused past their cap, and admitted again once one closes', async () => {
+    const { url, anonKey } = run.backend;
+    const address = `${url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=1.0.0`;
+    const connect = () =>
+      new Promise<WebSocket | number>((done) => {
+        const ws = new WebSocket(address);
+        ws.once('open', () => done(ws));
+        ws.once('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
+      });
+    const open: WebSocket[] = [];
+    for (let i = 0; i < 200; i++) {
+      const ws = await connect();
+      if (typeof ws === 'number') throw new Error(`socket ${i} refused with ${ws}`);
+      open.push(ws);
+    }
+    expect(await connect()).toBe(429);
+    const closed = new Promise((r) => open[0].once('close', r));
+    open[0].close();
+    await closed;
+    await expect
+      .poll(async () => {
+        const ws = await connect();
+        if (typeof ws === 'number') return ws;
+        open.push(ws);
+        return 'open';
+      })
+      .toBe('open');
+    for (const ws of open) ws.terminate();
+  });
+});
+
 describe('a slow statement on PostgreSQL', () => {
   let run: Running;
   beforeAll(async () => {
