@@ -1,4 +1,5 @@
 // npm run backend: the app against the local backend on embedded PostgreSQL (data in .backend-data/).
+// --dev-oauth (or BACKEND_DEV_OAUTH=1) turns on the stand-in social provider, which checks no one: development only.
 import { existsSync, readFileSync } from 'node:fs';
 import { buildBackend } from './build-backend.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
@@ -41,13 +42,21 @@ const { startBackend } = await import('../backend/dist/index.js');
 const backendOptions = {
   databaseUrl: process.env.DATABASE_URL || undefined,
   allowedOrigins: [origin, origin.replace('127.0.0.1', 'localhost')],
+  devOAuth: process.argv.includes('--dev-oauth') || process.env.BACKEND_DEV_OAUTH === '1',
 };
 try {
-  backend = await startBackend({ ...backendOptions, port: Number(process.env.BACKEND_PORT ?? 54321) });
+  try {
+    backend = await startBackend({ ...backendOptions, port: Number(process.env.BACKEND_PORT ?? 54321) });
+  } catch (error) {
+    // The usual port is taken (another copy running?): any free one will do, config.js follows it.
+    if (error?.code !== 'EADDRINUSE') throw error;
+    backend = await startBackend({ ...backendOptions, port: 0 });
+  }
 } catch (error) {
-  // The usual port is taken (another copy running?): any free one will do, config.js follows it.
-  if (error?.code !== 'EADDRINUSE') throw error;
-  backend = await startBackend({ ...backendOptions, port: 0 });
+  if (error?.name !== 'DataDirBusy' && !/Another local backend/.test(String(error?.message))) throw error;
+  console.error(`[backend] ${error.message}; stop it first.`);
+  await app.close();
+  process.exit(1);
 }
 console.log(`\nLunareth (servidor local) em ${appUrl}`);
 console.log(

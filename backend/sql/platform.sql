@@ -49,3 +49,22 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+
+-- As on the hosted platform, no API request runs longer than its role allows. The API layer applies
+-- these per transaction, since "set role" inside one does not read a role's settings.
+-- Changed only when different: this file runs at every start, and roles are shared by the whole cluster.
+do $$
+declare
+  wanted record;
+begin
+  for wanted in select * from (values ('anon', '3s'), ('authenticated', '8s')) as w (role, timeout) loop
+    if not exists (
+      select 1 from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+      where r.rolname = wanted.role and s.setdatabase = 0
+        and ('statement_timeout=' || wanted.timeout) = any (s.setconfig)
+    ) then
+      execute format('alter role %I set statement_timeout = %L', wanted.role, wanted.timeout);
+    end if;
+  end loop;
+end
+$$;

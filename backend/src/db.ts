@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
@@ -17,15 +18,49 @@ export interface Database {
   asCaller<T>(caller: Caller, fn: (client: pg.PoolClient) => Promise<T>, readOnly?: boolean): Promise<T>;
   /** Runs fn in one transaction as the server itself (accounts, sessions). */
   asServer<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
+  /** Reads the roles' statement timeouts, applied to every request from then on. */
+  loadRoleSettings(): Promise<void>;
   close(): Promise<void>;
 }
 
 interface Embedded {
   close(): Promise<void>;
-  url: string;
+  config: pg.PoolConfig;
 }
 
-const POOL_SIZE = 10;
+/** Enough connections to keep every core of a local PostgreSQL busy while some wait on the network. */
+const POOL_SIZE = Math.min(64, Math.max(10, availableParallelism() * 3));
+const EMBEDDED_POOL = 10;
+
+/** A second backend asked for a data folder that a live process holds. */
+export class DataDirBusy extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly pid: number,
+  ) {
+    super(`Another local backend (pid ${pid}) is using ${dataDir}`);
+    this.name = 'DataDirBusy';
+  }
+}
+
+/** The database is away (stopped, restarting, connection cut): a 503 until it is back. */
+export function databaseAway(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (/^(08|57P0[1-3])/.test(code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT', 'EACCES'].includes(code)) return true;
+    // Files that cannot be read or written (a read-only or full data folder); the engine reports a
+    // refused file as a refused privilege, told apart from a row policy's refusal by its message.
+    if (code === '58030' || code === '53100') return true;
+    if (code === '42501' && /^could not (open|read|write|create|extend|fsync) file/.test(error.message))
+      return true;
+    if (/^[0-9A-Z]{5}$/.test(code)) return false;
+  }
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+    error.message,
+  );
+}
 
 const alive = (pid: number) => {
   try {
@@ -41,13 +76,13 @@ const HELD = new Set<string>();
 
 function lockDataDir(dataDir: string): () => void {
   const path = join(dataDir, 'backend.lock');
-  if (HELD.has(path)) throw new Error(`Another local backend (pid ${process.pid}) is using ${dataDir}`);
+  if (HELD.has(path)) throw new DataDirBusy(dataDir, process.pid);
   try {
     writeFileSync(path, String(process.pid), { flag: 'wx', mode: 0o600 });
   } catch {
     const holder = Number(readFileSync(path, 'utf8'));
     if (holder && holder !== process.pid && alive(holder)) {
-      throw new Error(`Another local backend (pid ${holder}) is using ${dataDir}`);
+      throw new DataDirBusy(dataDir, holder);
     }
     writeFileSync(path, String(process.pid), { mode: 0o600 });
   }
@@ -58,34 +93,77 @@ function lockDataDir(dataDir: string): () => void {
   };
 }
 
-async function startEmbedded(dataDir: string | null): Promise<Embedded> {
+async function startEmbedded(dataDir: string | null, durable: boolean): Promise<Embedded> {
   const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
   try {
-    return await openEmbedded(dataDir, unlock);
+    return await openEmbedded(dataDir, durable, unlock);
   } catch (error) {
     unlock();
     throw error;
   }
 }
 
-async function openEmbedded(dataDir: string | null, unlock: () => void): Promise<Embedded> {
+async function openEmbedded(dataDir: string | null, durable: boolean, unlock: () => void): Promise<Embedded> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
-  const db = dataDir ? new PGlite(join(dataDir, 'pgdata')) : new PGlite();
+  // The engine starts with fsync off ("-F"); kept data gets it back unless asked otherwise.
+  const startParams = PGlite.defaultStartParams.filter((param) => !(durable && param === '-F'));
+  const db = dataDir ? new PGlite(join(dataDir, 'pgdata'), { startParams }) : new PGlite({ startParams });
   await db.waitReady;
-  // Without maxConnections the socket server refuses every connection but the first.
-  const server = new PGLiteSocketServer({ db, host: '127.0.0.1', port: 0, maxConnections: POOL_SIZE });
-  await server.start();
-  const address = server.getServerConn();
+  // The engine admits anyone as superuser, so it listens only on a socket in a folder of our own (0700).
+  const socketDir = mkdtempSync(join(tmpdir(), 'lunareth-db-'));
+  const server = new PGLiteSocketServer({
+    db,
+    path: join(socketDir, '.s.PGSQL.5432'),
+    // Without maxConnections the socket server refuses every connection but the first.
+    maxConnections: EMBEDDED_POOL,
+  });
+  keepQueueMoving(server);
+  try {
+    await server.start();
+  } catch (error) {
+    rmSync(socketDir, { recursive: true, force: true });
+    await db.close();
+    throw error;
+  }
   return {
-    url: `postgres://postgres@${address}/postgres`,
+    config: { host: socketDir, port: 5432, user: 'postgres', database: 'postgres', max: EMBEDDED_POOL },
     async close() {
       await server.stop();
       await db.close();
+      rmSync(socketDir, { recursive: true, force: true });
       unlock();
     },
   };
 }
+
+interface QueryQueue {
+  processing: boolean;
+  queue: unknown[];
+  processQueue(): Promise<void>;
+}
+
+/**
+ * The socket server's queue stops for good after a statement fails inside the engine (a data folder
+ * that cannot be written): it returns still marked busy. Marked idle again, the next statements run,
+ * so the database answers again once its files can be written.
+ */
+function keepQueueMoving(server: object): void {
+  const queue = (server as { queryQueue?: QueryQueue }).queryQueue;
+  if (!queue || typeof queue.processQueue !== 'function') return;
+  const run = queue.processQueue.bind(queue);
+  queue.processQueue = async () => {
+    await run();
+    // Only the failure path leaves the flag set on return; the others clear it before.
+    if (queue.processing) {
+      queue.processing = false;
+      if (queue.queue.length) void queue.processQueue();
+    }
+  };
+}
+
+/** The text as an SQL string literal; standard_conforming_strings is on in every supported server. */
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 async function inTransaction<T>(
   pool: pg.Pool,
@@ -93,39 +171,80 @@ async function inTransaction<T>(
   fn: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
   try {
     await client.query(begin);
     const result = await fn(client);
     await client.query('commit');
     return result;
   } catch (error) {
-    await client.query('rollback').catch(() => undefined);
+    await client.query('rollback').catch((failed: Error) => {
+      // A connection that cannot even roll back is dropped from the pool, not handed out again.
+      broken = failed;
+    });
+    if (databaseAway(error)) broken ??= error as Error;
     throw error;
   } finally {
-    client.release();
+    client.release(broken);
   }
 }
 
 export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string | null;
+  /** fsync for the embedded database's files; default on when they are kept in a folder. */
+  durable?: boolean;
 }): Promise<Database> {
-  const embedded = options.databaseUrl ? null : await startEmbedded(options.dataDir);
-  const pool = new pg.Pool({ connectionString: options.databaseUrl ?? embedded?.url, max: POOL_SIZE });
+  const embedded = options.databaseUrl
+    ? null
+    : await startEmbedded(options.dataDir, options.durable ?? options.dataDir !== null);
+  const pool = new pg.Pool({
+    ...(embedded?.config ?? { connectionString: options.databaseUrl, max: POOL_SIZE }),
+    connectionTimeoutMillis: 15_000,
+    // Nothing waits for ever on a database that stopped answering; the statement timeouts come first.
+    query_timeout: 60_000,
+  });
+  // A lost connection reports on the pool (idle) or the client (checked out); either way the request fails, the process lives.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const setups = new Map<string, string>();
+  let timeouts: Partial<Record<Role, string>> = {};
+  /** begin and the caller's settings in one round trip; the text depends only on the caller, so it is kept. */
+  const setup = (caller: Caller, readOnly: boolean) => {
+    const claims = JSON.stringify(caller.claims);
+    const key = `${readOnly ? 'r' : 'w'}${caller.role}${claims}`;
+    let text = setups.get(key);
+    if (!text) {
+      const timeout = timeouts[caller.role];
+      text =
+        `${readOnly ? 'begin read only' : 'begin'}; select set_config('request.jwt.claims', ${literal(claims)}, true), ` +
+        `set_config('role', ${literal(caller.role)}, true)` +
+        (timeout ? `, set_config('statement_timeout', ${literal(timeout)}, true)` : '');
+      if (setups.size > 10_000) setups.clear();
+      setups.set(key, text);
+    }
+    return text;
+  };
   return {
     pool,
     asCaller(caller, fn, readOnly = false) {
-      return inTransaction(pool, readOnly ? 'begin read only' : 'begin', async (client) => {
-        await client.query(
-          "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)",
-          [JSON.stringify(caller.claims), caller.role],
-        );
-        return fn(client);
-      });
+      return inTransaction(pool, setup(caller, readOnly), fn);
     },
     asServer(fn) {
       return inTransaction(pool, 'begin', fn);
+    },
+    async loadRoleSettings() {
+      // "set role" inside a transaction does not apply the role's settings, so they are applied with the claims.
+      const found = await pool.query<{ role: Role; value: string }>(
+        `select r.rolname as role, split_part(c, '=', 2) as value
+         from pg_db_role_setting s join pg_roles r on r.oid = s.setrole, unnest(s.setconfig) c
+         where r.rolname in ('anon', 'authenticated') and c like 'statement_timeout=%'
+           and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+         order by s.setdatabase`,
+      );
+      timeouts = {};
+      for (const row of found.rows) timeouts[row.role] = row.value;
+      setups.clear();
     },
     async close() {
       await pool.end();

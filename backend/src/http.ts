@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MORE_LIMITS } from '../../src/data/limits';
 
 /** A refusal with the body that the client library reads. */
 export class HttpError extends Error {
@@ -28,28 +29,64 @@ export function authError(
   errorCode: string,
   msg: string,
   extra: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
 ) {
-  return new HttpError(status, { code: status, error_code: errorCode, msg, ...extra });
+  return new HttpError(status, { code: status, error_code: errorCode, msg, ...extra }, headers);
 }
 
-const BODY_LIMIT = 16 * 1024 * 1024;
+/** The largest write the app makes: a record with two pictures at their largest inline size, and its text. */
+export const BODY_LIMIT = 2 * MORE_LIMITS.picture + 1024 * 1024;
+/** Sign-in forms and the like. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+/** Deeper than any value the app writes (its own cap is far lower), shallow enough for the database's parser. */
+export const JSON_DEPTH_LIMIT = 64;
 
-export async function readBody(req: IncomingMessage): Promise<string> {
+export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<string> {
+  const declared = Number(req.headers['content-length']);
+  if (declared > limit) {
+    req.resume();
+    throw restError(413, 'PGRST413', 'Payload too large');
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > BODY_LIMIT) throw restError(413, 'PGRST413', 'Payload too large');
+    if (size > limit) throw restError(413, 'PGRST413', 'Payload too large');
     chunks.push(buffer);
   }
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** A JSON body, or undefined when empty; bad JSON is a 400. */
-export async function readJson(req: IncomingMessage): Promise<unknown> {
-  const text = await readBody(req);
+/** How deep the brackets of a JSON text go, outside strings; counted on the text so nothing recurses. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) deepest = Math.max(deepest, ++depth);
+    else if (c === 93 || c === 125) depth--;
+  }
+  return deepest;
+}
+
+/** A JSON body, or undefined when empty; bad or too deeply nested JSON is a 400. */
+export async function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promise<unknown> {
+  const text = await readBody(req, limit);
   if (!text.trim()) return undefined;
+  if (jsonDepth(text) > JSON_DEPTH_LIMIT) {
+    throw restError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `Nested deeper than ${JSON_DEPTH_LIMIT} levels`,
+    );
+  }
   try {
     return JSON.parse(text);
   } catch (error) {
@@ -59,7 +96,7 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
 
 /** Form fields of an application/x-www-form-urlencoded body. */
 export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  return new URLSearchParams(await readBody(req));
+  return new URLSearchParams(await readBody(req, SMALL_BODY_LIMIT));
 }
 
 export function send(
@@ -104,7 +141,7 @@ export function corsHeaders(cors: Cors, req: IncomingMessage): Record<string, st
       asked && TOKEN_LIST.test(asked)
         ? asked
         : 'authorization, apikey, content-type, x-client-info, accept-profile, content-profile, prefer, range, range-unit',
-    'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Location, Range-Unit',
+    'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Location, Range-Unit, Retry-After',
     'Access-Control-Max-Age': '600',
   };
 }

@@ -3,9 +3,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { authNeedsKey, handleAuth } from './auth/handler';
+import { authLimits, authNeedsKey, handleAuth } from './auth/handler';
 import { bearerToken, callerFromToken, checkApiKey } from './caller';
-import { migrate, migrationFiles, openDatabase } from './db';
+import { databaseAway, migrate, migrationFiles, openDatabase } from './db';
 import { authError, corsHeaders, HttpError, send, sendJson } from './http';
 import { attachRealtime } from './realtime/server';
 import { type Catalog, loadCatalog } from './rest/catalog';
@@ -30,6 +30,12 @@ export interface BackendOptions {
   refreshReuseSeconds?: number;
   /** Where password-reset messages are written; default "outbox" in the data folder. */
   mailDir?: string | null;
+  /** The stand-in social provider, which signs anyone in by e-mail alone: for development only. Default off. */
+  devOAuth?: boolean;
+  /** fsync for the embedded database; default on with a data folder, off in memory. */
+  durable?: boolean;
+  /** How often realtime sockets are pinged; one left unanswered closes the socket. Default 15 s. */
+  pingMs?: number;
   log?: (line: string) => void;
 }
 
@@ -63,10 +69,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const dataDir = options.dataDir === undefined ? resolve(root, '.backend-data') : options.dataDir;
   const log = options.log ?? ((line: string) => console.log(line));
   const secrets = loadSecrets(dataDir);
-  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir });
+  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir, durable: options.durable });
   let catalog: Catalog;
   try {
     await migrate(db, options.migrations ?? migrationFiles(root));
+    await db.loadRoleSettings();
     catalog = await loadCatalog(db.pool);
   } catch (error) {
     await db.close();
@@ -93,7 +100,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
     mailDir: options.mailDir === undefined ? (dataDir ? join(dataDir, 'outbox') : null) : options.mailDir,
     log,
+    devOAuth: options.devOAuth === true,
+    limits: authLimits(),
   };
+  if (authCtx.devOAuth)
+    log(
+      '[backend] stand-in social sign-in is ON: anyone can sign into any social account by e-mail (development only)',
+    );
   const restCtx = { db, catalog: () => catalog };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -132,8 +145,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         await handleAuth(authCtx, req, res, url, route, cors);
       } catch (error) {
         const failure =
-          error instanceof HttpError ? error : authError(500, 'unexpected_failure', 'Unexpected failure');
-        if (!(error instanceof HttpError)) {
+          error instanceof HttpError
+            ? error
+            : databaseAway(error)
+              ? authError(503, 'unexpected_failure', 'The database is unavailable; try again shortly')
+              : authError(500, 'unexpected_failure', 'Unexpected failure');
+        if (failure.status === 500) {
           log(`[backend] ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
         }
         sendJson(res, failure.status, failure.body, { ...cors, ...failure.headers });
@@ -143,17 +160,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     sendJson(res, 404, { message: 'Not found' }, cors);
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });
-      else res.end();
-    });
-  });
+  const server = createServer(
+    // A slow or stalled client may not hold a connection for ever.
+    { headersTimeout: 10_000, requestTimeout: 60_000, maxHeaderSize: 16 * 1024 },
+    (req, res) => {
+      handle(req, res).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });
+        else res.end();
+      });
+    },
+  );
   const realtime = attachRealtime(server, {
     db,
     catalog: () => catalog,
     anonKey: secrets.anonKey,
     jwtSecret: secrets.jwtSecret,
+    pingMs: options.pingMs,
   });
   try {
     await new Promise<void>((done, fail) => {

@@ -26,6 +26,7 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
       mailDir,
       allowedOrigins: [APP],
       refreshReuseSeconds: 1,
+      devOAuth: true,
       log: (line) => lines.push(line),
     });
   });
@@ -64,10 +65,27 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
       'validation_failed',
       'Unable to validate email address: invalid format',
     ],
-  ])('refuses a sign-up with %s', async (_name, who, password, status, code, message) => {
+    [
+      'a NUL in the address',
+      'nul\u0000x@example.test',
+      'correct horse',
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    ],
+    [
+      'metadata over 4 KB',
+      'fresh',
+      'correct horse',
+      400,
+      'validation_failed',
+      'User metadata is limited to 4096 characters',
+      { bio: 'x'.repeat(20_000) },
+    ],
+  ])('refuses a sign-up with %s', async (_name, who, password, status, code, message, data?: object) => {
     const taken = who === 'taken' ? (await signedIn(run.backend, 'dup')).email : null;
     const email = taken ?? (who === 'fresh' ? `fresh${Date.now()}@example.test` : who);
-    const { error } = await client(run.backend).auth.signUp({ email, password });
+    const { error } = await client(run.backend).auth.signUp({ email, password, options: { data } });
     expect([error?.status, error?.code, error?.message]).toEqual([status, code, message]);
   });
 
@@ -132,8 +150,8 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
     expect([otherUser.data.user, otherUser.error?.name]).toEqual([null, 'AuthSessionMissingError']);
   });
 
-  it('resets a password through the link in the outbox, once', async () => {
-    const { email } = await signedIn(run.backend, 'hugo');
+  it('resets a password through the link in the outbox, once, and ends the other sessions', async () => {
+    const { email, sb: before } = await signedIn(run.backend, 'hugo');
     const { error } = await client(run.backend).auth.resetPasswordForEmail(email, {
       redirectTo: `${APP}/app`,
     });
@@ -158,6 +176,9 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
     expect((await sb.auth.updateUser({ password: 'new horse!' })).error).toBeNull();
     const signIn = await client(run.backend).auth.signInWithPassword({ email, password: 'new horse!' });
     expect(signIn.error).toBeNull();
+    // Whoever held the account before the reset cannot renew their session.
+    expect((await before.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
+    expect((await sb.auth.refreshSession()).error).toBeNull();
 
     const twice = await fetch(link, { redirect: 'manual' });
     expect(twice.headers.get('location')).toContain('error_code=otp_expired');

@@ -35,7 +35,7 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
   const clients: SupabaseClient[] = [];
 
   beforeAll(async () => {
-    run = await startFixture(kind);
+    run = await startFixture(kind, { pingMs: 300 });
     ana = await signedIn(run.backend, 'ana');
     bia = await signedIn(run.backend, 'bia');
     clients.push(ana.sb, bia.sb);
@@ -53,6 +53,60 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
   afterAll(async () => {
     for (const sb of clients) await sb.removeAllChannels();
     await run?.stop();
+  });
+
+  it('keeps two tabs of one person apart and takes the person out when the last tab leaves', async () => {
+    const session = (await ana.sb.auth.getSession()).data.session ?? { access_token: '', refresh_token: '' };
+    const tabs = [client(run.backend), client(run.backend)];
+    const watcher = client(run.backend);
+    clients.push(...tabs, watcher);
+    for (const tab of tabs) await tab.auth.setSession(session);
+    await watcher.auth.setSession(
+      (await bia.sb.auth.getSession()).data.session ?? { access_token: '', refresh_token: '' },
+    );
+    const topic = `presence:comm:${open}`;
+    const seen = watcher.channel(topic, { config: { presence: { key: `${bia.id}:w` } } });
+    seen.on('presence', { event: 'sync' }, () => undefined);
+    expect(await subscribe(seen)).toBe('SUBSCRIBED');
+    const channels = tabs.map((tab, i) => {
+      const channel = tab.channel(topic, { config: { presence: { key: `${ana.id}:tab${i}` } } });
+      channel.on('presence', { event: 'sync' }, () => undefined);
+      return channel;
+    });
+    for (const channel of channels) {
+      expect(await subscribe(channel)).toBe('SUBSCRIBED');
+      expect(await channel.track({ uid: ana.id, at: Date.now() })).toBe('ok');
+    }
+    const entries = () => Object.values(seen.presenceState()).flat().length;
+    await until(() => entries() === 2, 'both tabs to show');
+    tabs[0].realtime.disconnect();
+    await until(() => entries() === 1, 'the closed tab to go');
+    expect(online(seen)).toEqual([ana.id]);
+    // A second track replaces the entry; leaving then takes the person out.
+    expect(await channels[1].track({ uid: ana.id, at: Date.now() + 1 })).toBe('ok');
+    await tabs[1].removeChannel(channels[1]);
+    await until(() => online(seen).length === 0, 'the person to leave');
+    await watcher.removeChannel(seen);
+  });
+
+  it('takes out the entries of a socket that stops answering', async () => {
+    const topic = `presence:comm:${open}`;
+    const seen = bia.sb.channel(topic, { config: { presence: { key: bia.id } } });
+    seen.on('presence', { event: 'sync' }, () => undefined);
+    expect(await subscribe(seen)).toBe('SUBSCRIBED');
+    const token = (await ana.sb.auth.getSession()).data.session?.access_token;
+    const url = `${run.backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${run.backend.anonKey}&vsn=1.0.0`;
+    // A socket whose peer is gone without a word: it answers no ping.
+    const ws = new WebSocket(url, { autoPong: false });
+    await new Promise((r) => ws.once('open', r));
+    const frame = (ref: string, event: string, payload: object) =>
+      ws.send(JSON.stringify({ topic: `realtime:${topic}`, event, ref, join_ref: '1', payload }));
+    frame('1', 'phx_join', { access_token: token, config: { presence: { key: ana.id } } });
+    frame('2', 'presence', { type: 'presence', event: 'track', payload: { uid: ana.id } });
+    await until(() => online(seen).includes(ana.id), 'the silent socket to be present');
+    await until(() => online(seen).length === 0, 'the silent socket to be dropped');
+    expect(ws.readyState).not.toBe(WebSocket.OPEN);
+    await bia.sb.removeChannel(seen);
   });
 
   it.each(['2.0.0', '1.0.0'] as const)(
@@ -227,12 +281,13 @@ describe.each(KINDS)('database changes on %s PostgreSQL', (kind) => {
     expect(heard).toEqual({ ana: ['oi ana'], caio: ['nota minha'] });
   });
 
-  it('refuses deletions and unknown tables', async () => {
+  it('refuses deletions, unknown tables and tables whose changes are not published', async () => {
     const [ana, , caio] = users;
     const chat = (await caio.sb.rpc('get_or_create_direct', { target: ana.id })).data.id as string;
     for (const [event, table] of [
       ['DELETE', 'messages'],
       ['INSERT', 'nope'],
+      ['INSERT', 'posts'],
     ] as const) {
       const channel = ana.sb
         .channel(`chat:${chat}`)

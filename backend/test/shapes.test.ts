@@ -362,6 +362,25 @@ describe.each(KINDS)('the app’s requests on %s PostgreSQL with the migrations'
     expect(failures).toEqual([]);
   });
 
+  it('answers each procedure in the shape of its declared result', async () => {
+    const buyer = await signedIn(backend, 'buyer');
+    const reward = await buyer.sb.rpc('credit_ad_reward');
+    expect(reward).toMatchObject({ error: null, data: [{ balance: 50, reward: 50, remaining: 4 }] });
+    const direct = await buyer.sb.rpc('get_or_create_direct', { target: me.id });
+    expect(direct.data).toMatchObject({ type: 'direct', id: expect.any(String) });
+    const notice = await buyer.sb.rpc('push_notification', { p_user: buyer.id, p_title: 'oi' });
+    expect(notice.data).toMatchObject({ user_id: buyer.id, title: 'oi' });
+    const admitted = await buyer.sb.rpc('can_join_channel', { p_channel: `presence:comm:${community}` });
+    expect(admitted).toMatchObject({ error: null, data: true });
+    if (!harness) return;
+    // Enough coins for a frame, given outside the API, which refuses wallet writes.
+    await harness.query('update wallets set balance = 1500 where user_id = $1', [buyer.id]);
+    const bought = await buyer.sb.rpc('purchase_item', { p_item_id: 'frame_aqua' });
+    expect(bought).toMatchObject({ error: null, data: [{ balance: 1000 }] });
+    const equipped = await buyer.sb.rpc('equip_item', { p_item_id: 'frame_aqua' });
+    expect(equipped).toMatchObject({ error: null, data: null, status: 204 });
+  });
+
   it('embeds the author of a post and finds its text through a quoted search', async () => {
     const { data } = await other.sb
       .from('posts')

@@ -45,6 +45,8 @@ describe.skipIf(!HAS_BACKEND)('the gate against the local backend', () => {
       port: 0,
       allowedOrigins: [new URL(baseUrl()).origin],
       mailDir: outbox,
+      // The stand-in social provider is for development only, and off unless asked for.
+      devOAuth: true,
       log: () => {},
     });
   });

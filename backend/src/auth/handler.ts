@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type pg from 'pg';
 import type { Database } from '../db';
-import { authError, HttpError, readForm, readJson, send, sendJson } from '../http';
+import { authError, HttpError, readForm, readJson, SMALL_BODY_LIMIT, send, sendJson } from '../http';
 import { verifyJwt } from '../jwt';
 import {
   consumeOneTime,
@@ -20,13 +21,28 @@ import {
   verifierMatches,
   verifyPassword,
 } from './accounts';
+import { checkLimits, RateLimit } from './limits';
 import { providerPage } from './provider-page';
 
 export const PROVIDERS = ['google', 'discord', 'github'] as const;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No control characters: the database refuses a NUL, and none belongs in an address.
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 const MIN_PASSWORD = 6;
 const CODE_SECONDS = 300;
 const RECOVERY_SECONDS = 3600;
+/** What an account may carry about itself; it travels inside every access token. */
+const METADATA_LIMIT = 4096;
+const MINUTE = 60_000;
+
+/** Guessing costs time: failed sign-ins per account and per address, reset messages likewise. */
+export function authLimits() {
+  return {
+    failedPerAccount: new RateLimit(10, 15 * MINUTE),
+    failedPerAddress: new RateLimit(50, 15 * MINUTE),
+    resetPerAccount: new RateLimit(5, 60 * MINUTE),
+    resetPerAddress: new RateLimit(30, 60 * MINUTE),
+  };
+}
 
 export interface AuthContext {
   db: Database;
@@ -38,6 +54,9 @@ export interface AuthContext {
   siteUrl: () => string;
   mailDir: string | null;
   log: (line: string) => void;
+  /** The stand-in social provider signs anyone in by e-mail alone: only when started for development. */
+  devOAuth: boolean;
+  limits: ReturnType<typeof authLimits>;
 }
 
 type Body = Record<string, unknown>;
@@ -46,12 +65,27 @@ const text = (body: Body, key: string) => (typeof body[key] === 'string' ? (body
 
 async function jsonBody(req: IncomingMessage): Promise<Body> {
   try {
-    const body = await readJson(req);
+    const body = await readJson(req, SMALL_BODY_LIMIT);
     return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-  } catch {
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413)
+      throw authError(413, 'request_too_large', 'Request body too large');
     throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   }
 }
+
+/** The account's own data: an object, small, and free of what the database refuses. */
+function metadataOf(body: Body): Record<string, unknown> | null {
+  const data = body.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const text = JSON.stringify(data);
+  if (text.length > METADATA_LIMIT)
+    throw authError(400, 'validation_failed', `User metadata is limited to ${METADATA_LIMIT} characters`);
+  if (text.includes('\\u0000')) throw authError(400, 'validation_failed', 'User metadata contains a NUL');
+  return data as Record<string, unknown>;
+}
+
+const addressOf = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 
 function checkPassword(password: string) {
   if (password.length < MIN_PASSWORD) {
@@ -155,24 +189,33 @@ function writeMail(ctx: AuthContext, to: string, subject: string, link: string) 
     return;
   }
   mkdirSync(ctx.mailDir, { recursive: true, mode: 0o700 });
-  const file = join(ctx.mailDir, `${Date.now()}-recovery.txt`);
+  // The random part keeps two messages of the same millisecond apart.
+  const file = join(ctx.mailDir, `${Date.now()}-${randomBytes(6).toString('hex')}-recovery.txt`);
   writeFileSync(file, `To: ${to}\nSubject: ${subject}\n\n${link}\n`, { mode: 0o600 });
   ctx.log(`[backend] password reset requested for ${masked(to)}; the message is in ${file}`);
 }
 
 async function grant(ctx: AuthContext, req: IncomingMessage, grantType: string): Promise<Session> {
   const body = await jsonBody(req);
-  const outcome = await ctx.db.asServer(async (client): Promise<Session | HttpError> => {
-    if (grantType === 'password') {
-      const email = text(body, 'email').trim();
-      const password = text(body, 'password');
-      if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
-      const user = await findUserByEmail(client, email);
-      if (!(await verifyPassword(password, user?.encrypted_password ?? null)) || !user) {
-        throw authError(400, 'invalid_credentials', 'Invalid login credentials');
-      }
-      return openSession(client, user, ctx.tokens, 'password');
+  if (grantType === 'password') {
+    const given = text(body, 'email').trim();
+    const password = text(body, 'password');
+    if (!given || !password) throw authError(400, 'validation_failed', 'missing email or phone');
+    const email = checkEmail(given);
+    const account: [RateLimit, string] = [ctx.limits.failedPerAccount, email];
+    const address: [RateLimit, string] = [ctx.limits.failedPerAddress, addressOf(req)];
+    checkLimits([account, address]);
+    // The hash is checked outside any transaction: it takes a while, and a connection is not held for it.
+    const user = await ctx.db.asServer((client) => findUserByEmail(client, email));
+    if (!(await verifyPassword(password, user?.encrypted_password ?? null)) || !user) {
+      account[0].hit(account[1]);
+      address[0].hit(address[1]);
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
+    account[0].clear(account[1]);
+    return ctx.db.asServer((client) => openSession(client, user, ctx.tokens, 'password'));
+  }
+  const outcome = await ctx.db.asServer(async (client): Promise<Session | HttpError> => {
     if (grantType === 'refresh_token') {
       const token = text(body, 'refresh_token');
       const outcome = token
@@ -300,7 +343,7 @@ export async function handleAuth(
       const password = text(body, 'password');
       if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
       checkPassword(password);
-      const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+      const data = metadataOf(body) ?? {};
       const hash = await hashPassword(password);
       const session = await ctx.db
         .asServer(async (client) => {
@@ -334,6 +377,12 @@ export async function handleAuth(
       const email = checkEmail(text(body, 'email'));
       const challenge = challengeOf(body);
       const target = redirectTarget(ctx, url.searchParams.get('redirect_to'));
+      const limits: Array<[RateLimit, string]> = [
+        [ctx.limits.resetPerAccount, email],
+        [ctx.limits.resetPerAddress, addressOf(req)],
+      ];
+      checkLimits(limits);
+      for (const [limit, key] of limits) limit.hit(key);
       const token = await ctx.db.asServer(async (client) => {
         const user = await findUserByEmail(client, email);
         return user?.encrypted_password
@@ -390,8 +439,9 @@ export async function handleAuth(
       const body = await jsonBody(req);
       const password = typeof body.password === 'string' ? body.password : null;
       if (password !== null) checkPassword(password);
+      const data = metadataOf(body);
       const user = await ctx.db.asServer(async (client) => {
-        const { user } = await bearer(ctx, client, req);
+        const { user, sessionId } = await bearer(ctx, client, req);
         if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== user.email) {
           throw authError(
             422,
@@ -402,8 +452,13 @@ export async function handleAuth(
         if (password !== null && (await verifyPassword(password, user.encrypted_password))) {
           throw authError(422, 'same_password', 'New password should be different from the old password.');
         }
-        const data =
-          body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : null;
+        // A new password (a reset's purpose) ends every other session: whoever knew the old one is out.
+        if (password !== null) {
+          await client.query('delete from backend.sessions where user_id = $1::uuid and id <> $2::uuid', [
+            user.id,
+            sessionId,
+          ]);
+        }
         const updated = await client.query<UserRow>(
           `update auth.users set encrypted_password = coalesce($2, encrypted_password),
              raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'::jsonb), updated_at = now()
@@ -421,6 +476,8 @@ export async function handleAuth(
     }
     case 'GET authorize': {
       const provider = url.searchParams.get('provider') ?? '';
+      if (!ctx.devOAuth)
+        throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
       if (!PROVIDERS.includes(provider as (typeof PROVIDERS)[number])) {
         throw authError(400, 'validation_failed', 'Unsupported provider');
       }
@@ -439,13 +496,23 @@ export async function handleAuth(
       return;
     }
     case 'POST authorize':
+      if (!ctx.devOAuth)
+        throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
       await providerReturn(ctx, req, res);
       return;
     case 'GET settings':
       json(200, {
-        external: { email: true, ...Object.fromEntries(PROVIDERS.map((p) => [p, true])) },
+        external: {
+          email: true,
+          phone: false,
+          apple: false,
+          ...Object.fromEntries(PROVIDERS.map((p) => [p, ctx.devOAuth])),
+        },
         disable_signup: false,
         mailer_autoconfirm: true,
+        phone_autoconfirm: false,
+        sms_provider: '',
+        saml_enabled: false,
       });
       return;
     default:

@@ -5,6 +5,12 @@ import { castType, conditionSql, Params, PUBLIC, toParam } from '../rest/sql';
 
 export type ChangeEvent = 'INSERT' | 'UPDATE' | '*';
 
+export class NotPublished extends Error {
+  constructor(table: string) {
+    super(`Changes of ${table} are not published`);
+  }
+}
+
 export interface ChangeSubscription {
   id: number;
   event: ChangeEvent;
@@ -25,16 +31,13 @@ interface ChangeRow {
 const POLL_MS = 150;
 const TRIGGER = 'backend_changes';
 
-/** SQL text literal of a catalogue name, for the trigger's arguments. */
-const literal = (name: string) => `'${name.replaceAll("'", "''")}'`;
-
 /**
  * New and changed rows of the watched tables, each re-read as every subscriber so that the row
  * policies decide who hears of it. Deletions are not sent: a deleted row can no longer be checked.
  */
 export class ChangeFeed {
   private readonly subscriptions = new Set<ChangeSubscription>();
-  private readonly watched = new Set<string>();
+  private readonly published = new Map<string, boolean>();
   private timer: NodeJS.Timeout | null = null;
   private last: string | null = null;
   private polling = false;
@@ -71,23 +74,20 @@ export class ChangeFeed {
     this.timer = null;
   }
 
+  /** Only tables whose schema logs their changes can be watched; a subscriber never adds one. */
   private async watch(table: Table): Promise<void> {
-    if (this.watched.has(table.name)) return;
-    if (!table.primaryKey.length) throw new Error(`${table.name} has no primary key`);
-    await this.db.asServer(async (client) => {
-      const found = await client.query(
+    let known = this.published.get(table.name);
+    if (known === undefined) {
+      const found = await this.db.pool.query(
         `select 1 from pg_trigger t join pg_class c on c.oid = t.tgrelid
          join pg_namespace n on n.oid = c.relnamespace
          where n.nspname = 'public' and c.relname = $1 and t.tgname = $2`,
         [table.name, TRIGGER],
       );
-      if (found.rowCount) return;
-      await client.query(
-        `create trigger ${TRIGGER} after insert or update on ${PUBLIC}.${ident(table.name)}
-         for each row execute function backend.record_change(${table.primaryKey.map(literal).join(', ')})`,
-      );
-    });
-    this.watched.add(table.name);
+      known = Boolean(found.rowCount) && table.primaryKey.length > 0;
+      this.published.set(table.name, known);
+    }
+    if (!known) throw new NotPublished(table.name);
   }
 
   private async poll(): Promise<void> {

@@ -7,13 +7,15 @@ import type { Caller, Database } from '../db';
 import { HttpError } from '../http';
 import type { Catalog } from '../rest/catalog';
 import { type Condition, parseFilter } from '../rest/parse';
-import { type ChangeEvent, ChangeFeed, type ChangeSubscription } from './changes';
+import { type ChangeEvent, ChangeFeed, type ChangeSubscription, NotPublished } from './changes';
 
 export interface RealtimeDeps {
   db: Database;
   catalog: () => Catalog;
   anonKey: string;
   jwtSecret: string;
+  /** How often sockets are pinged; one missed answer closes them. */
+  pingMs?: number;
 }
 
 type Vsn = '1.0.0' | '2.0.0';
@@ -33,6 +35,8 @@ interface Member {
   topic: string;
   joinRef: string | null;
   caller: Caller;
+  /** The key the channel asked for, kept only when it is the account's own ("uid" or "uid:tab"). */
+  askedKey: string;
   meta: Meta | null;
   expiry: NodeJS.Timeout | null;
   changes: ChangeSubscription[];
@@ -50,10 +54,18 @@ interface Connection {
   ws: WebSocket;
   vsn: Vsn;
   members: Map<string, Member>;
+  address: string;
+  alive: boolean;
 }
 
 const PATH = '/realtime/v1/websocket';
 const MAX_FRAME = 64 * 1024;
+/** Sockets in all and from one address, and channels joined on one socket at a time. */
+export const MAX_SOCKETS = 2000;
+export const MAX_SOCKETS_PER_ADDRESS = 200;
+export const MAX_CHANNELS_PER_SOCKET = 100;
+/** A socket that answers no ping within this time is gone, with its presence. */
+const PING_MS = 15_000;
 
 function decode(vsn: Vsn, data: RawData, binary: boolean): Frame | null {
   if (binary) return null;
@@ -117,6 +129,14 @@ function reply(
 const subjectOf = (caller: Caller) =>
   caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
 
+/** Tabs of one account may keep apart under "uid:tab"; any other key is replaced by the account's id. */
+function presenceKey(member: Member): string | null {
+  const uid = subjectOf(member.caller);
+  if (!uid) return null;
+  const asked = member.askedKey;
+  return asked.startsWith(`${uid}:`) && asked.length <= uid.length + 65 ? asked : uid;
+}
+
 const CHANGE_OPERATORS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 
 /** {event: "INSERT", schema: "public", table: "messages", filter: "chat_id=eq.1"} -> a checked request. */
@@ -145,11 +165,25 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
   const feed = new ChangeFeed(deps.db, deps.catalog);
   let nextChangeId = 1;
   const channels = new Map<string, Set<Member>>();
+  const connections = new Set<Connection>();
+  const perAddress = new Map<string, number>();
+  // A connection dropped without a close (a lost network, a killed tab) still answers no ping.
+  const pinger = setInterval(() => {
+    for (const conn of connections) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.ws.ping();
+    }
+  }, deps.pingMs ?? PING_MS);
+  pinger.unref();
 
   const state = (topic: string) => {
     const out: Record<string, { metas: Meta[] }> = {};
     for (const member of channels.get(topic) ?? []) {
-      const key = subjectOf(member.caller);
+      const key = presenceKey(member);
       if (!member.meta || !key) continue;
       out[key] = { metas: [...(out[key]?.metas ?? []), member.meta] };
     }
@@ -167,7 +201,7 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
   };
 
   const untrack = (member: Member) => {
-    const key = subjectOf(member.caller);
+    const key = presenceKey(member);
     const old = member.meta;
     member.meta = null;
     if (old && key) diff(member.topic, key, null, old);
@@ -261,11 +295,17 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
     if (conn.ws.readyState !== conn.ws.OPEN) return;
     const previous = conn.members.get(frame.topic);
     if (previous) leave(previous);
+    if (conn.members.size >= MAX_CHANNELS_PER_SOCKET) {
+      reply(conn, frame, 'error', { reason: `At most ${MAX_CHANNELS_PER_SOCKET} channels per connection` });
+      return;
+    }
+    const presenceConfig = (config as { presence?: { key?: unknown } }).presence;
     const member: Member = {
       conn,
       topic: frame.topic,
       joinRef: frame.ref,
       caller: { role: 'anon', claims: {} },
+      askedKey: typeof presenceConfig?.key === 'string' ? presenceConfig.key : '',
       meta: null,
       expiry: null,
       changes: [],
@@ -295,9 +335,11 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
         member.changes.push(subscription);
         await feed.add(subscription);
       }
-    } catch {
+    } catch (error) {
       leave(member);
-      reply(conn, frame, 'error', { reason: 'Could not watch that table' });
+      reply(conn, frame, 'error', {
+        reason: error instanceof NotPublished ? error.message : 'Could not watch that table',
+      });
       return;
     }
     reply(conn, frame, 'ok', {
@@ -317,7 +359,7 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
 
   const presence = (conn: Connection, member: Member, frame: Frame) => {
     const kind = frame.payload.event;
-    const key = subjectOf(member.caller);
+    const key = presenceKey(member);
     if (kind === 'untrack') {
       untrack(member);
       reply(conn, frame, 'ok');
@@ -335,13 +377,15 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
       reply(conn, frame, 'error', { reason: 'Sign in to be present' });
       return;
     }
-    if (entry.uid !== undefined && entry.uid !== key) {
+    if (entry.uid !== undefined && entry.uid !== subjectOf(member.caller)) {
       reply(conn, frame, 'error', { reason: 'uid must be the signed-in account' });
       return;
     }
-    const old = member.meta;
-    member.meta = { ...entry, uid: key, phx_ref: randomBytes(9).toString('base64url') };
-    diff(member.topic, key, member.meta, old);
+    // The old entry leaves in a diff of its own before the new one joins: the client library loses track
+    // of entries when one diff both replaces and adds under a key.
+    if (member.meta) untrack(member);
+    member.meta = { ...entry, uid: subjectOf(member.caller), phx_ref: randomBytes(9).toString('base64url') };
+    diff(member.topic, key, member.meta, null);
     reply(conn, frame, 'ok');
   };
 
@@ -410,8 +454,18 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
       refuse(socket, '400 Bad Request');
       return;
     }
+    const address = req.socket.remoteAddress ?? 'unknown';
+    if (connections.size >= MAX_SOCKETS || (perAddress.get(address) ?? 0) >= MAX_SOCKETS_PER_ADDRESS) {
+      refuse(socket, '429 Too Many Requests');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, vsn: asked, members: new Map() };
+      const conn: Connection = { ws, vsn: asked, members: new Map(), address, alive: true };
+      connections.add(conn);
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      ws.on('pong', () => {
+        conn.alive = true;
+      });
       // Frames are handled one after another, so a join's admission check cannot be overtaken by its track.
       let queue = Promise.resolve();
       ws.on('message', (data, binary) => {
@@ -421,6 +475,10 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
       });
       ws.on('close', () => {
         for (const member of [...conn.members.values()]) leave(member);
+        connections.delete(conn);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
       });
       ws.on('error', () => ws.terminate());
     });
@@ -428,6 +486,7 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
 
   return {
     close: async () => {
+      clearInterval(pinger);
       feed.close();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((done) => wss.close(() => done()));

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
-import type { Caller, Database } from '../db';
+import { type Caller, type Database, databaseAway } from '../db';
 import { HttpError, readJson, restError, send } from '../http';
 import type { Catalog } from './catalog';
 import {
@@ -61,6 +61,14 @@ const isPgError = (error: unknown): error is PgError =>
 
 export function restFailure(error: unknown, caller: Caller): HttpError {
   if (error instanceof HttpError) return error;
+  if (databaseAway(error)) {
+    return restError(
+      503,
+      'PGRST001',
+      'Database client error. Retrying the connection.',
+      error instanceof Error ? error.message : null,
+    );
+  }
   if (isPgError(error) && /^[0-9A-Z]{5}$/.test(error.code)) {
     return restError(
       statusForSqlState(error.code, caller.role === 'anon'),
@@ -211,13 +219,14 @@ export async function handleRest(
     });
     const row = await ctx.db.asCaller(
       caller,
-      async (client) => (await client.query<{ body: string; total: string | null }>(text, values)).rows[0],
+      async (client) =>
+        (await client.query<{ body: string; rows: number; total: string | null }>(text, values)).rows[0],
       true,
     );
-    const rows = JSON.parse(row.body) as unknown[];
-    singleCheck(wantsObject, rows.length);
+    // The database counts the rows, so a big answer is not parsed again just to count it.
+    singleCheck(wantsObject, row.rows);
     const total = row.total === null ? '*' : row.total;
-    headers['Content-Range'] = rows.length ? `${offset}-${offset + rows.length - 1}/${total}` : `*/${total}`;
+    headers['Content-Range'] = row.rows ? `${offset}-${offset + row.rows - 1}/${total}` : `*/${total}`;
     send(res, 200, wantsObject ? unwrap(row.body) : row.body, headers, method === 'HEAD');
     return;
   }

@@ -95,23 +95,40 @@ function relationOf(catalog: Catalog, parent: Table, item: Extract<SelectItem, {
   return candidates[0];
 }
 
+/** Embeds within embeds beyond this are refused: each level multiplies the rows of the answer. */
+export const MAX_EMBED_DEPTH = 3;
+/** Rows of one answer at most, as the hosted service's row cap; a bigger limit is cut to it. */
+export const MAX_ROWS = 1000;
+
 /** Builds SELECT lists with embedded rows as JSON subqueries, so the row policies apply to them too. */
 export class SelectBuilder {
   private next = 1;
   constructor(private readonly catalog: Catalog) {}
 
-  list(table: Table, alias: string, items: SelectItem[]): string {
+  list(table: Table, alias: string, items: SelectItem[], depth = 0): string {
     return items
       .map((item) => {
         if (item.kind === 'star') return `${alias}.*`;
         if (item.kind === 'column')
           return `${alias}.${ident(columnOf(table, item.name).name)} as ${ident(item.alias)}`;
-        return `${this.embed(table, alias, item)} as ${ident(item.alias)}`;
+        return `${this.embed(table, alias, item, depth + 1)} as ${ident(item.alias)}`;
       })
       .join(', ');
   }
 
-  private embed(parent: Table, parentAlias: string, item: Extract<SelectItem, { kind: 'embed' }>): string {
+  private embed(
+    parent: Table,
+    parentAlias: string,
+    item: Extract<SelectItem, { kind: 'embed' }>,
+    depth: number,
+  ): string {
+    if (depth > MAX_EMBED_DEPTH) {
+      throw restError(
+        400,
+        'PGRST100',
+        `Embedded resources may be nested at most ${MAX_EMBED_DEPTH} levels deep`,
+      );
+    }
     const { fk, cardinality } = relationOf(this.catalog, parent, item);
     const n = this.next++;
     const alias = `t${n}`;
@@ -123,7 +140,7 @@ export class SelectBuilder {
           : `${alias}.${ident(column)} = ${parentAlias}.${ident(fk.targetColumns[i])}`,
       )
       .join(' and ');
-    const inner = `select ${this.list(target, alias, item.items)} from ${PUBLIC}.${ident(target.name)} ${alias} where ${join}`;
+    const inner = `select ${this.list(target, alias, item.items, depth)} from ${PUBLIC}.${ident(target.name)} ${alias} where ${join}`;
     return cardinality === 'one'
       ? `(select row_to_json(_e${n}) from (${inner} limit 1) _e${n})`
       : `coalesce((select json_agg(_e${n}) from (${inner}) _e${n}), '[]'::json)`;
@@ -146,6 +163,19 @@ function jsonContainment(value: string): string {
 
 /** "*" is the client's wildcard; "\*" stays a literal star. */
 const likePattern = (value: string) => value.replace(/(?<!\\)\*/g, '%');
+
+const MAX_PATTERN = 1000;
+
+/**
+ * Back-references make the regular expression engine's time exponential in the text, and the embedded
+ * database cannot cancel a running statement: such patterns are refused before they reach it.
+ */
+function checkPattern(pattern: string) {
+  if (pattern.length > MAX_PATTERN)
+    throw restError(400, '2201B', `Regular expressions are limited to ${MAX_PATTERN} characters`);
+  if (/\\[1-9]/.test(pattern))
+    throw restError(400, '2201B', 'Back-references are not allowed in regular expressions');
+}
 
 const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' };
@@ -181,6 +211,7 @@ export function conditionSql(table: Table, alias: string, condition: Condition, 
       break;
     case 'match':
     case 'imatch':
+      checkPattern(text);
       sql = `${ref}::text ${condition.op === 'match' ? '~' : '~*'} ${params.add(text)}`;
       break;
     case 'is': {
@@ -236,11 +267,11 @@ export function readSql(catalog: Catalog, query: ReadQuery): { text: string; val
   const list = new SelectBuilder(catalog).list(query.table, 't0', query.items);
   const where = whereSql(query.table, 't0', query.conditions, params);
   let inner = `select ${list} from ${from} where ${where}${orderSql(query.table, 't0', query.order)}`;
-  if (query.limit !== null) inner += ` limit ${params.add(query.limit)}::bigint`;
+  inner += ` limit ${params.add(Math.min(query.limit ?? MAX_ROWS, MAX_ROWS))}::bigint`;
   if (query.offset) inner += ` offset ${params.add(query.offset)}::bigint`;
   const count = query.count ? `(select count(*) from ${from} where ${where})::bigint` : 'null::bigint';
   return {
-    text: `select coalesce(json_agg(_r), '[]'::json)::text as body, ${count} as total from (${inner}) _r`,
+    text: `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows, ${count} as total from (${inner}) _r`,
     values: params.values,
   };
 }
@@ -370,6 +401,9 @@ export function rpcSql(fn: RpcFunction, args: Record<string, unknown>): { text: 
   const call = `${PUBLIC}.${ident(fn.name)}(${list})`;
   let text: string;
   if (fn.returns === 'void') text = `select ${call}, null::text as body`;
+  // Rows of a set come back as objects by their column names; a set of plain values as those values.
+  else if (fn.returnsSet && fn.returns === 'row')
+    text = `select coalesce(json_agg(_r), '[]'::json)::text as body from (select * from ${call}) _r`;
   else if (fn.returnsSet) text = `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`;
   else if (fn.returns === 'row')
     text = `select case when _r is null then 'null' else to_json(_r)::text end as body from ${call} _r`;

@@ -30,7 +30,10 @@ describe('presence', () => {
     repo.joinPresence('c1', onSync);
     const channel = fake.channels[0];
     expect(channel.name).toBe('presence:comm:c1');
-    expect(channel.options).toEqual({ config: { presence: { key: 'me' } } });
+    // A key of its own per tab, under the account's id.
+    expect(channel.options).toEqual({
+      config: { presence: { key: expect.stringMatching(/^me:[0-9a-f]{16}$/) } },
+    });
     channel.status?.('SUBSCRIBED');
     channel.status?.('SUBSCRIBED');
     expect(channel.tracked).toHaveLength(2);

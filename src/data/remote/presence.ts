@@ -11,6 +11,12 @@ export const HEARTBEAT_MS = 45_000;
 /** Ids go into a channel filter's text: only id characters may. */
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
+function tabKey(): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 function onlineOf(channel: RealtimeChannel | null): Set<string> {
   const online = new Set<string>();
   if (!channel) return online;
@@ -44,8 +50,10 @@ export const presenceOps = {
     this._presOnSync = onSync ?? null;
     const me = this._meId;
     const hidden = !!this._me?.hidePresence;
+    // One key per tab: the client library loses track of a tab's entry when another tab of the same
+    // person shares its key, and that person then stays online for the others after leaving.
     const channel = this.sb.channel(`presence:comm:${communityId}`, {
-      config: { presence: { key: me ?? 'anon' } },
+      config: { presence: { key: me ? `${me}:${tabKey()}` : 'anon' } },
     });
     this._presChan = channel;
     const report = (): void => {
