@@ -55,9 +55,7 @@ describe.each(worlds())('community rooms ($kind)', (world) => {
       'aviso da equipe',
     ]);
   });
-
-  // needs server fix: send-rate refusals carrying details 'spam' and the wait's end in hint
-  it.skipIf(world.kind === 'remote')('tells the composer how long a send-rate refusal lasts', async () => {
+  it('tells the composer how long a send-rate refusal lasts', async () => {
     const c = await communityWith(p.ana, [p.bia]);
     const room = await roomOf(p.ana, c.id);
     await p.ana.repo.setChatConfig(room.id, { cooldownSec: 30 });

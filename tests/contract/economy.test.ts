@@ -41,47 +41,42 @@ describe.each(worlds())('coins and device storage ($kind)', (world) => {
     expect(repo.getEquipped(dearest.category)).toBeNull();
     expect(repo.getBalance()).toBe(balance);
   });
+  it('buys an item once, debits the wallet, equips it, and takes it off and puts it back on', async () => {
+    const repo = p.caio.repo;
+    const start = (await repo.getWallet()).balance;
+    expect(start).toBe(STARTING_COINS);
+    const frames = (await repo.listStoreItems()).filter(
+      (i) => i.category === 'frame' && i.price * 2 <= start,
+    );
+    expect(frames.length).toBeGreaterThanOrEqual(2);
+    const [first, second] = frames;
+    const heard = listen('econ:change', 'econ:equip');
+    const bought = await repo.buyItem(first.id);
+    heard.stop();
+    expect(bought.balance).toBe(start - first.price);
+    expect(heard.seen.map(([event]) => event)).toEqual(['econ:change', 'econ:equip']);
+    expect(heard.seen[0][1]).toEqual({ balance: start - first.price });
+    expect(repo.getBalance()).toBe(start - first.price);
+    expect(repo.ownsItem(first.id)).toBe(true);
+    expect(repo.getEquipped('frame')).toBe(first.id);
+    expect((await repo.getWallet()).balance).toBe(start - first.price);
+    await expect(repo.buyItem(first.id)).rejects.toThrow('Você já possui este item');
+    expect(repo.getBalance()).toBe(start - first.price);
 
-  // needs server fix: procedure answer shape (purchase_item answers bare numbers instead of rows)
-  it.skipIf(world.kind === 'remote')(
-    'buys an item once, debits the wallet, equips it, and takes it off and puts it back on',
-    async () => {
-      const repo = p.caio.repo;
-      const start = (await repo.getWallet()).balance;
-      expect(start).toBe(STARTING_COINS);
-      const frames = (await repo.listStoreItems()).filter(
-        (i) => i.category === 'frame' && i.price * 2 <= start,
-      );
-      expect(frames.length).toBeGreaterThanOrEqual(2);
-      const [first, second] = frames;
-      const heard = listen('econ:change', 'econ:equip');
-      const bought = await repo.buyItem(first.id);
-      heard.stop();
-      expect(bought.balance).toBe(start - first.price);
-      expect(heard.seen.map(([event]) => event)).toEqual(['econ:change', 'econ:equip']);
-      expect(heard.seen[0][1]).toEqual({ balance: start - first.price });
-      expect(repo.getBalance()).toBe(start - first.price);
-      expect(repo.ownsItem(first.id)).toBe(true);
-      expect(repo.getEquipped('frame')).toBe(first.id);
-      expect((await repo.getWallet()).balance).toBe(start - first.price);
-      await expect(repo.buyItem(first.id)).rejects.toThrow('Você já possui este item');
-      expect(repo.getBalance()).toBe(start - first.price);
-
-      // A second frame takes the first one's place; equipping the worn one takes it off.
-      await repo.buyItem(second.id);
-      expect(repo.getEquipped('frame')).toBe(second.id);
-      await repo.equipItem(first.id);
-      expect(repo.getEquipped('frame')).toBe(first.id);
-      await repo.equipItem(first.id);
-      expect(repo.getEquipped('frame')).toBeNull();
-      await repo.equipItem(second.id);
-      expect(repo.getEquipped('frame')).toBe(second.id);
-      expect((await repo.getWallet()).balance).toBe(start - first.price - second.price);
-      // Nobody else owns or wears them.
-      expect(p.bia.repo.ownsItem(first.id)).toBe(false);
-      await expect(p.bia.repo.equipItem(first.id)).rejects.toThrow('Você não possui este item');
-    },
-  );
+    // A second frame takes the first one's place; equipping the worn one takes it off.
+    await repo.buyItem(second.id);
+    expect(repo.getEquipped('frame')).toBe(second.id);
+    await repo.equipItem(first.id);
+    expect(repo.getEquipped('frame')).toBe(first.id);
+    await repo.equipItem(first.id);
+    expect(repo.getEquipped('frame')).toBeNull();
+    await repo.equipItem(second.id);
+    expect(repo.getEquipped('frame')).toBe(second.id);
+    expect((await repo.getWallet()).balance).toBe(start - first.price - second.price);
+    // Nobody else owns or wears them.
+    expect(p.bia.repo.ownsItem(first.id)).toBe(false);
+    await expect(p.bia.repo.equipItem(first.id)).rejects.toThrow('Você não possui este item');
+  });
 
   it('rejects a chat wallpaper that the device storage cannot hold, keeping the one before', async () => {
     const repo = p.bia.repo;

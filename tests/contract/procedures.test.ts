@@ -15,9 +15,7 @@ describe.skipIf(remote.length === 0).each(remote)(
     beforeAll(async () => {
       p = await world.people();
     });
-
-    // needs server fix: procedure answer shape (a one-column table answers bare numbers)
-    it.skip('purchase_item answers one row with the balance, and equip_item answers nothing', async () => {
+    it('purchase_item answers one row with the balance, and equip_item answers nothing', async () => {
       const bought = await sb('ana').rpc('purchase_item', { p_item_id: 'frame_aqua' });
       expect(bought.error).toBeNull();
       expect(bought.data).toEqual([{ balance: STARTING_COINS - 500 }]);

@@ -58,9 +58,7 @@ describe.skipIf(!HAS_BACKEND)('two people on the network, screen by screen', () 
     await browser?.close();
     await backend?.stop();
   });
-
-  // needs server fix: procedure answer shape (purchase_item answers bare numbers instead of rows)
-  it.skip('buys an item in the store, wears it, takes it off and finds it so after a reload', async () => {
+  it('buys an item in the store, wears it, takes it off and finds it so after a reload', async () => {
     await visit(ana.page, '/loja', '.store-item[data-item-id="frame_aqua"]');
     await itemCard(ana.page, 'frame_aqua').locator('.btn', { hasText: 'Comprar' }).click();
     await expectToast(ana.page, 'ok', 'Moldura Aqua comprado!');
@@ -83,9 +81,7 @@ describe.skipIf(!HAS_BACKEND)('two people on the network, screen by screen', () 
     await expect.poll(() => actionOf(bia.page, 'bubble_blue')).toBe('Equipado');
     expect([...ana.errors, ...bia.errors]).toEqual([]);
   });
-
-  // needs server fix: rooms trigger (a new community gets its default rooms)
-  it.skip('carries a message from each person in a room of a new community', async () => {
+  it('carries a message from each person in a room of a new community', async () => {
     const communityId = await sharedCommunity('Clube dos Astros');
     const say = async (person: Member, text: string) => {
       await visit(person.page, `/c/${communityId}/chats`, '.hangout');
