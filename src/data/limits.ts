@@ -8,6 +8,7 @@ export const LIMITS = {
   postTitle: 150,
   postBody: 5000,
   groupName: 60,
+  roomDesc: 280,
   name: 50,
   handle: 30,
   pollOption: 120,
