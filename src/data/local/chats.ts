@@ -87,7 +87,7 @@ export function checkRoomTexts(fields: Partial<Chat>): void {
 }
 
 /** Terms as stored: text, lower case, trimmed, no empties, no repeats, at most 100. */
-const BANNED_TERM_MAX = 60;
+export const BANNED_TERM_MAX = 60;
 
 function cleanTerms(list: unknown[]): string[] {
   const terms: string[] = [];

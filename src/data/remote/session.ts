@@ -186,7 +186,7 @@ export const sessionOps = {
     return !!this._meId && chat.requestedBy === this._meId;
   },
 
-  async importData(this: Remote, _backup: unknown): Promise<true> {
+  async importData(this: Remote, _backup: unknown): Promise<never> {
     throw new Error(IMPORT_REFUSED);
   },
 
