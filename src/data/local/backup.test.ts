@@ -407,6 +407,16 @@ describe('exportData and importData', () => {
       `texto acima de ${MORE_LIMITS.picture} caracteres`,
     ],
     [
+      'a community of no known visibility',
+      (db) => (db.communities.c.settings.visibility = 'secret'),
+      'configuração inválida em "communities"',
+    ],
+    [
+      'a side panel that is no record',
+      (db) => (db.communities.c.settings.panel = ['theme'] as never),
+      'configuração inválida em "communities"',
+    ],
+    [
       'a room name past its limit',
       (db) => (db.chats.k.name = long(61)),
       'texto acima de 60 caracteres em "chats" (name)',

@@ -23,6 +23,7 @@ import { checkProfileValues } from './accounts';
 import { BANNED_TERM_MAX, BANNED_WORDS_MAX, COOLDOWN_MAX_SEC } from './chats';
 import { BUBBLE_KEYS } from './conversations';
 import { DB_KEY, FULL_MSG, freshDatabase, localStore } from './core';
+import { checkSettingTypes } from './communities';
 import { EQUIP_SLOTS } from './economy';
 import type { Local } from './types';
 
@@ -239,6 +240,18 @@ function chatProblem(chat: Plain): string | null {
   return null;
 }
 
+/** Community settings that the settings write would refuse: an unknown visibility, a panel that is no record. */
+function settingsProblem(db: Plain): string | null {
+  for (const community of records(db, 'communities')) {
+    try {
+      checkSettingTypes(community.settings);
+    } catch {
+      return 'configuração inválida em "communities"';
+    }
+  }
+  return null;
+}
+
 function chatsProblem(db: Plain): string | null {
   for (const chat of records(db, 'chats')) {
     const field = chatProblem(chat);
@@ -326,6 +339,7 @@ function checkedBackup(backup: unknown, owned = false): { db: Database; prefs?: 
     ownerProblem(db) ??
     numberProblem(db) ??
     textProblem(db) ??
+    settingsProblem(db) ??
     chatsProblem(db);
   if (problem) throw bad(problem);
   // Checked above: the document's shape, its records and every value in it.
