@@ -21,9 +21,9 @@ import {
 } from '../validate';
 import { checkProfileValues } from './accounts';
 import { BANNED_TERM_MAX, BANNED_WORDS_MAX, COOLDOWN_MAX_SEC } from './chats';
+import { checkSettingTypes } from './communities';
 import { BUBBLE_KEYS } from './conversations';
 import { DB_KEY, FULL_MSG, freshDatabase, localStore } from './core';
-import { checkSettingTypes } from './communities';
 import { EQUIP_SLOTS } from './economy';
 import type { Local } from './types';
 
