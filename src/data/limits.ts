@@ -8,6 +8,7 @@ export const LIMITS = {
   postTitle: 150,
   postBody: 5000,
   groupName: 60,
+  roomDesc: 280,
   name: 50,
   handle: 30,
   pollOption: 120,
@@ -37,3 +38,13 @@ export const MORE_LIMITS = {
   /** Nesting of structured values (settings, payloads). */
   depth: 12,
 } as const;
+
+/**
+ * `text` cut to `max` characters with an ellipsis, for showing what older data stored past a limit
+ * without laying it all out: "abcdef", 4 -> "abcd…". A character made of two units is never split.
+ */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return `${text.slice(0, end)}…`;
+}

@@ -3,7 +3,7 @@
 
 import { isSafeImageUrl } from '../core/util';
 import { MORE_LIMITS } from './limits';
-import type { Attachment, ChatPrefs, Database, Membership, User } from './records';
+import type { Attachment, Database, Membership, User } from './records';
 
 type Plain = Record<string, unknown>;
 
@@ -138,79 +138,125 @@ export function completeDatabase(db: Database): boolean {
   return changed;
 }
 
-function safePicture(value: unknown): string | null {
-  return isSafePictureUrl(value) ? value : null;
+/** Names of what a repair changed, in the words a notice shows; each is counted once. */
+export type Repairs = Set<string>;
+
+const UNSAFE_PICTURE = 'imagens inseguras';
+const UNSAFE_COLOUR = 'cores inseguras';
+
+function safePicture(value: unknown, repairs: Repairs): string | null {
+  if (isSafePictureUrl(value)) return value;
+  repairs.add(UNSAFE_PICTURE);
+  return null;
 }
 
-function safePictures(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter(isSafePictureUrl) : [];
+function safePictures(value: unknown, repairs: Repairs): string[] {
+  const list = Array.isArray(value) ? value.filter(isSafePictureUrl) : [];
+  if (!Array.isArray(value) || list.length < value.length) repairs.add(UNSAFE_PICTURE);
+  return list;
 }
 
-function safeMedia(list: unknown): Attachment[] {
+function safeMedia(list: unknown, repairs: Repairs): Attachment[] {
   if (!Array.isArray(list)) return [];
-  return list.filter(
+  const kept = list.filter(
     (m): m is Attachment =>
       isPlainObject(m) &&
       ((m.type === 'image' && isSafePictureUrl(m.src)) || (m.type === 'video' && isSafeVideoUrl(m.src))),
   );
+  if (kept.length < list.length) repairs.add('anexos inseguros');
+  return kept;
 }
 
-function cleanProfile(profile: User | Membership): void {
+/** A colour field holds a safe colour or nothing: "", null or absent. */
+function isColourValue(value: unknown): boolean {
+  return value === null || value === undefined || value === '' || isSafeColor(value);
+}
+
+function cleanProfile(profile: User | Membership, repairs: Repairs): void {
   const record = profile as unknown as Plain;
-  for (const key of PROFILE_PICTURES) if (record[key] != null) record[key] = safePicture(record[key]);
-  for (const key of PROFILE_COLOURS) if (record[key] && !isSafeColor(record[key])) record[key] = '';
-  if (Array.isArray(profile.covers)) profile.covers = safePictures(profile.covers);
+  for (const key of PROFILE_PICTURES)
+    if (record[key] != null) record[key] = safePicture(record[key], repairs);
+  for (const key of PROFILE_COLOURS) {
+    if (!isColourValue(record[key])) {
+      record[key] = '';
+      repairs.add(UNSAFE_COLOUR);
+    }
+  }
+  if (Array.isArray(profile.covers)) profile.covers = safePictures(profile.covers, repairs);
   if (isPlainObject(profile.textColors)) {
     for (const [part, colour] of Object.entries(profile.textColors)) {
-      if (colour && !isSafeColor(colour)) delete profile.textColors[part];
+      if (!isColourValue(colour)) {
+        delete profile.textColors[part];
+        repairs.add('cores de texto');
+      }
     }
   }
 }
 
-function cleanWallpaper(prefs: ChatPrefs): void {
-  const wp: unknown = prefs.wallpaper;
-  if (wp === null || wp === undefined) return;
-  const ok =
-    isPlainObject(wp) &&
-    ((wp.kind === 'image' && isSafePictureUrl(wp.value)) ||
-      (wp.kind === 'css' && (wp.value === '' || isSafeColor(wp.value))));
-  if (!ok) prefs.wallpaper = null;
+/** The wallpapers a chat may keep: none, a safe colour or gradient, or a picture kept inline. */
+function isWallpaper(wp: unknown): boolean {
+  if (wp === null || wp === undefined) return true;
+  if (!isPlainObject(wp)) return false;
+  if (wp.kind === 'image')
+    return isSafePictureUrl(wp.value) && wp.value.trim().toLowerCase().startsWith('data:image/');
+  return wp.kind === 'css' && (wp.value === '' || isSafeColor(wp.value));
 }
 
 /**
  * Drops unsafe picture and video addresses and colours from a document that passed
  * `databaseProblem`, in place: a bad picture becomes null (or leaves its list), a bad colour
- * becomes "none". The rest of the document is kept as it came.
+ * becomes "none", a wallpaper that is no safe colour or inline picture becomes the default. The rest
+ * of the document is kept as it came. What was dropped is added to `repairs`.
  */
-export function sanitizeDatabase(db: Database): void {
-  for (const user of Object.values(db.users)) cleanProfile(user);
-  for (const membership of db.memberships) cleanProfile(membership);
+export function sanitizeDatabase(db: Database, repairs: Repairs = new Set()): Repairs {
+  for (const user of Object.values(db.users)) cleanProfile(user, repairs);
+  for (const membership of db.memberships) cleanProfile(membership, repairs);
   for (const community of Object.values(db.communities)) {
-    if (community.icon != null) community.icon = safePicture(community.icon);
-    if (community.cover != null) community.cover = safePicture(community.cover);
-    if (isPlainObject(community.theme) && community.theme.accent && !isSafeColor(community.theme.accent)) {
+    if (community.icon != null) community.icon = safePicture(community.icon, repairs);
+    if (community.cover != null) community.cover = safePicture(community.cover, repairs);
+    if (isPlainObject(community.theme) && !isColourValue(community.theme.accent)) {
       delete community.theme.accent;
+      repairs.add(UNSAFE_COLOUR);
     }
     const panel = isPlainObject(community.settings) ? community.settings.panel : undefined;
-    if (isPlainObject(panel) && panel.image && !isSafePictureUrl(panel.image)) panel.image = '';
+    if (isPlainObject(panel) && panel.image && !isSafePictureUrl(panel.image)) {
+      panel.image = '';
+      repairs.add(UNSAFE_PICTURE);
+    }
   }
   for (const post of db.posts) {
     const payload = post.payload;
     if (!isPlainObject(payload)) continue;
-    if (payload.image != null) payload.image = safePicture(payload.image);
-    if (payload.gallery !== undefined) payload.gallery = safePictures(payload.gallery);
+    if (payload.image != null) payload.image = safePicture(payload.image, repairs);
+    if (payload.gallery !== undefined) payload.gallery = safePictures(payload.gallery, repairs);
     if (Array.isArray(payload.questions)) {
-      for (const q of payload.questions) if (isPlainObject(q) && q.bg != null) q.bg = safePicture(q.bg);
+      for (const q of payload.questions)
+        if (isPlainObject(q) && q.bg != null) q.bg = safePicture(q.bg, repairs);
     }
   }
   for (const message of db.messages)
-    if (message.media !== undefined) message.media = safeMedia(message.media);
+    if (message.media !== undefined) message.media = safeMedia(message.media, repairs);
   for (const comment of db.comments ?? [])
-    if (comment.media !== undefined) comment.media = safeMedia(comment.media);
-  for (const prefs of Object.values(db.chatPrefs ?? {})) cleanWallpaper(prefs);
-  if (db.media) {
-    for (const [code, src] of Object.entries(db.media)) if (!isSafePictureUrl(src)) delete db.media[code];
+    if (comment.media !== undefined) comment.media = safeMedia(comment.media, repairs);
+  for (const prefs of Object.values(db.chatPrefs ?? {})) {
+    if (!isWallpaper(prefs.wallpaper)) {
+      prefs.wallpaper = null;
+      repairs.add('papel de parede de chat');
+    }
   }
-  for (const item of db.storeItems ?? [])
-    if (item.value != null && !isSafeColor(item.value)) item.value = null;
+  if (db.media) {
+    for (const [code, src] of Object.entries(db.media)) {
+      if (!isSafePictureUrl(src)) {
+        delete db.media[code];
+        repairs.add(UNSAFE_PICTURE);
+      }
+    }
+  }
+  for (const item of db.storeItems ?? []) {
+    if (item.value != null && !isSafeColor(item.value)) {
+      item.value = null;
+      repairs.add(UNSAFE_COLOUR);
+    }
+  }
+  return repairs;
 }

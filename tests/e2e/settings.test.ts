@@ -153,6 +153,28 @@ describe('backup', () => {
     await context.close();
   });
 
+  it('names what an import set back to its defaults and restarts once that is read', async () => {
+    const { page, context, errors } = await openSettings();
+    const backup = JSON.parse(await page.evaluate(() => window.App.repo.exportData()));
+    backup.db.users.user_me.coverFx = 'explode';
+    backup.db.chatPrefs = {
+      x: { muted: false, wallpaper: { kind: 'image', value: 'https://fora.test/a.png' }, bubble: 'blue' },
+    };
+    await importFile(page, JSON.stringify(backup));
+    await confirmDialog(page, 'Importar backup', 'Importar');
+    await expect
+      .poll(() => page.locator('.modal__message').textContent())
+      .toBe('Backup importado. Reparado: papel de parede de chat, transição de capa.');
+    expect(hashOf(page)).toBe('/config');
+    await page.locator('.modal .btn', { hasText: 'OK' }).click();
+    await page.waitForURL(/#\/explorer$/);
+    await page.waitForSelector('.explorer-hero');
+    const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), DB_KEY);
+    expect([kept.users.user_me.coverFx, kept.chatPrefs.x.wallpaper]).toEqual(['fade', null]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   /** The exported backup with a bio past its limit. */
   function bioPast(exported: string): string {
     const backup = JSON.parse(exported);
@@ -169,10 +191,16 @@ describe('backup', () => {
     huge.db.users.user_me.covers = [cover, cover];
     const cases: Array<[string, string | Buffer]> = [
       ['Arquivo inválido (não é JSON)', 'isto não é json {'],
-      ['Backup inválido ou incompleto', JSON.stringify({ app: 'pardelo', db: { users: {} } })],
-      ['Backup inválido ou incompleto', JSON.stringify({ app: 'outro-app', version: 3, items: [1, 2] })],
+      [
+        'Backup inválido ou incompleto: "communities" ausente ou inválido',
+        JSON.stringify({ app: 'pardelo', db: { users: {} } }),
+      ],
+      [
+        'Backup inválido ou incompleto: arquivo de outro aplicativo',
+        JSON.stringify({ app: 'outro-app', version: 3, items: [1, 2] }),
+      ],
       [FULL, JSON.stringify(huge)],
-      ['Backup inválido: texto acima de 300 caracteres em "users" (bio)', bioPast(exported)],
+      ['Backup inválido ou incompleto: texto acima de 300 caracteres em "users" (bio)', bioPast(exported)],
     ];
     const before = await stored(page);
     const prefsBefore = await page.evaluate((key) => localStorage.getItem(key), PREFS_KEY);
@@ -184,6 +212,11 @@ describe('backup', () => {
       expect(await stored(page)).toBe(before);
       expect(await page.evaluate((key) => localStorage.getItem(key), PREFS_KEY)).toBe(prefsBefore);
     }
+    // A UTF-16 copy of a sound backup is refused as it is read, before anything is asked.
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(exported, 'utf16le')]);
+    await importFile(page, utf16);
+    await expectToast(page, 'danger', 'Backup inválido ou incompleto: o arquivo não está em UTF-8');
+    expect(await stored(page)).toBe(before);
     // The app still starts on the data it had.
     await page.reload();
     await page.waitForSelector('.settings-account');

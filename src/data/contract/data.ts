@@ -11,6 +11,12 @@ export interface BackupFile {
   prefs: Record<string, unknown>;
 }
 
+/** What an import did beyond taking the backup as it came. */
+export interface ImportResult {
+  /** Short Portuguese names of the values set back to their defaults; empty for a sound backup. */
+  repaired: string[];
+}
+
 export interface DataContract {
   /** Fresh demonstration data; "data:reset". */
   resetData(): Promise<true>;
@@ -20,5 +26,5 @@ export interface DataContract {
    * The backup file's text or an already parsed backup: outside input, checked before anything
    * changes; replaces the database and, when the backup holds one, the preferences; "data:reset".
    */
-  importData(backup: unknown): Promise<true>;
+  importData(backup: unknown): Promise<ImportResult>;
 }

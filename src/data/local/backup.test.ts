@@ -3,7 +3,7 @@ import { bus } from '../../core/bus';
 import { PREFS_KEY } from '../../core/store';
 import type { DataContract } from '../contract';
 import { MORE_LIMITS } from '../limits';
-import { Chat, Comment, Community, Membership, Message, Post, StoreItem, User } from '../models';
+import { Chat, Comment, Community, Membership, Message, Post, StoreItem, User, UserItem } from '../models';
 import type { Database } from '../records';
 import { BAD_BACKUP_MSG, backupOps, NOT_JSON_MSG } from './backup';
 import { DB_KEY, FULL_MSG, LocalCore } from './core';
@@ -179,7 +179,7 @@ describe('exportData and importData', () => {
     const before = JSON.stringify(repo.db);
     await repo.importData({ db: otherDb(), prefs: { theme: 'light' } });
     expect(repo._uid()).toBe('user_ana');
-    await expect(repo.importData(text)).resolves.toBe(true);
+    await expect(repo.importData(text)).resolves.toEqual({ repaired: [] });
     expect(JSON.stringify(repo.db)).toBe(before);
     expect(JSON.parse(localStorage.getItem(PREFS_KEY) ?? '{}')).toEqual({
       accent: '#123456',
@@ -194,7 +194,7 @@ describe('exportData and importData', () => {
     const listener = vi.fn();
     const off = bus.on('data:reset', listener);
     const { reads: _none, ...db } = otherDb();
-    await repo.importData({ app: 'x', db });
+    await repo.importData({ app: 'pardelo', db });
     off();
     expect(repo._uid()).toBe('user_ana');
     expect(repo.db.reads).toEqual({});
@@ -407,6 +407,56 @@ describe('exportData and importData', () => {
       `texto acima de ${MORE_LIMITS.picture} caracteres`,
     ],
     [
+      'a community of no known visibility',
+      (db) => (db.communities.c.settings.visibility = 'secret'),
+      'configuração inválida em "communities"',
+    ],
+    [
+      'a side panel that is no record',
+      (db) => (db.communities.c.settings.panel = ['theme'] as never),
+      'configuração inválida em "communities"',
+    ],
+    [
+      'a room name past its limit',
+      (db) => (db.chats.k.name = long(61)),
+      'texto acima de 60 caracteres em "chats" (name)',
+    ],
+    [
+      'a room description past its limit',
+      (db) => (db.chats.k.description = long(281)),
+      'texto acima de 280 caracteres em "chats" (description)',
+    ],
+    [
+      'a chat of no known kind',
+      (db) => (db.chats.k.type = 'channel' as never),
+      'chat de formato inválido (type)',
+    ],
+    [
+      'a room of no visibility',
+      (db) => (db.chats.k.visibility = 'secret'),
+      'chat de formato inválido (visibility)',
+    ],
+    [
+      'a room outside any community',
+      (db) => (db.chats.k.communityId = null),
+      'chat de formato inválido (communityId)',
+    ],
+    [
+      'a direct chat of three',
+      (db) => (db.chats.d = Chat({ id: 'd', type: 'direct', participants: ['a', 'b', 'c'] })),
+      'chat de formato inválido (participants)',
+    ],
+    [
+      'a room for a role that does not exist',
+      (db) => (db.chats.k.allowedRoles = ['god'] as never),
+      'chat de formato inválido (allowedRoles)',
+    ],
+    [
+      'more banned words than a chat keeps',
+      (db) => (db.chats.k.bannedWords = Array.from({ length: 101 }, (_, i) => `t${i}`)),
+      'chat de formato inválido (bannedWords)',
+    ],
+    [
       'a "constructor" key',
       (db) => (db.posts[0].payload = { constructor: 1 }),
       'chave proibida "constructor"',
@@ -419,7 +469,7 @@ describe('exportData and importData', () => {
     const db = richDb();
     spoil(db);
     await expect(repo.importData(JSON.stringify({ db, prefs: {} }))).rejects.toThrow(
-      `Backup inválido: ${why}`,
+      `${BAD_BACKUP_MSG}: ${why}`,
     );
     off();
     expect(snapshot(repo)).toEqual(before);
@@ -442,7 +492,7 @@ describe('exportData and importData', () => {
     ],
   ])('refuses a backup text %s and changes nothing', async (_label, text, why) => {
     const before = snapshot(repo);
-    await expect(repo.importData(text)).rejects.toThrow(`Backup inválido: ${why}`);
+    await expect(repo.importData(text)).rejects.toThrow(`${BAD_BACKUP_MSG}: ${why}`);
     expect(snapshot(repo)).toEqual(before);
     // The refused backup leaves writes and export working.
     await expect(repo.resetData()).resolves.toBe(true);
@@ -467,8 +517,92 @@ describe('exportData and importData', () => {
     const before = snapshot(repo);
     const db = richDb();
     spoil(db);
-    await expect(repo.importData({ db })).rejects.toThrow(`Backup inválido: ${why}`);
+    await expect(repo.importData({ db })).rejects.toThrow(`${BAD_BACKUP_MSG}: ${why}`);
     expect(snapshot(repo)).toEqual(before);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['of another program', { app: 'outro-app', db: otherDb() }, 'arquivo de outro aplicativo'],
+    ['of an unknown version', { app: 'pardelo', version: 3, db: otherDb() }, 'versão desconhecida'],
+    ['without its data', { app: 'pardelo', version: DB_KEY }, 'dados ("db") ausentes'],
+    [
+      'without its current user',
+      { db: { ...otherDb(), currentUserId: 'user_zé' } },
+      'o usuário atual não está entre os usuários',
+    ],
+  ])('refuses a file %s with the reason after the common words', async (_label, backup, why) => {
+    const before = snapshot(repo);
+    await expect(repo.importData(JSON.stringify(backup))).rejects.toThrow(`${BAD_BACKUP_MSG}: ${why}`);
+    expect(snapshot(repo)).toEqual(before);
+  });
+
+  const outside = 'https://fora.test/papel.png';
+  it.each<[string, Spoil, (db: Database) => unknown, unknown, string]>([
+    [
+      'a chat wallpaper pointing outside',
+      (db) =>
+        (db.chatPrefs = { k: { muted: true, wallpaper: { kind: 'image', value: outside }, bubble: 'blue' } }),
+      (db) => db.chatPrefs?.k,
+      { muted: true, wallpaper: null, bubble: 'blue' },
+      'papel de parede de chat',
+    ],
+    [
+      'a hostile bubble',
+      (db) => (db.chatPrefs = { k: { muted: false, wallpaper: null, bubble: 'red;background:url(x)' } }),
+      (db) => db.chatPrefs?.k.bubble,
+      'accent',
+      'balão de chat',
+    ],
+    [
+      'a cover effect of no known kind',
+      (db) => Object.assign(db.users.user_ana, { coverFx: 'explode', coverFxSpeed: 'warp' }),
+      (db) => [db.users.user_ana.coverFx, db.users.user_ana.coverFxSpeed],
+      ['fade', 'med'],
+      'transição de capa',
+    ],
+    [
+      'hostile text colours',
+      (db) => (db.memberships[0].textColors = { name: '#fff', bio: 'expression(x)', rep: 0 as never }),
+      (db) => db.memberships[0].textColors,
+      { name: '#fff' },
+      'cores de texto',
+    ],
+    [
+      'an equipped item the user does not own',
+      (db) => {
+        db.storeItems = [
+          StoreItem({ id: 'it', category: 'frame' }),
+          StoreItem({ id: 'mine', category: 'frame' }),
+        ];
+        db.userItems = [
+          UserItem({ userId: 'user_ana', itemId: 'mine' }),
+          UserItem({ userId: 'user_bia', itemId: 'it' }),
+        ];
+        db.equipped = { frame: 'it', theme: 'mine', bubble: null };
+      },
+      (db) => db.equipped,
+      { bubble: null },
+      'item equipado que não é seu',
+    ],
+    [
+      'more covers than a profile keeps',
+      (db) => (db.users.user_ana.covers = Array.from({ length: 13 }, (_, i) => `https://a.test/${i}.png`)),
+      (db) => db.users.user_ana.covers.length,
+      12,
+      'capas além do limite',
+    ],
+    [
+      'a field of the wrong type',
+      (db) => Object.assign(db.communities.c, { tags: 'abc' }),
+      (db) => db.communities.c.tags,
+      [],
+      '1 campo de tipo errado',
+    ],
+  ])('repairs %s to its default and names it', async (_label, spoil, read, repaired, name) => {
+    const db = richDb();
+    spoil(db);
+    await expect(repo.importData(JSON.stringify({ db }))).resolves.toEqual({ repaired: [name] });
+    expect(read(repo.db)).toEqual(repaired);
   });
 
   it('takes a valid backup with every kind of record, repairing field types as a reload would', async () => {

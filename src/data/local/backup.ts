@@ -2,10 +2,12 @@
 // import of one after checking it as the outside input it is.
 
 import { PREFS_KEY } from '../../core/store';
-import type { BackupFile } from '../contract';
+import type { BackupFile, ImportResult } from '../contract';
 import { dataProblem } from '../guards';
-import { LIMITS } from '../limits';
+import { LIMITS, MORE_LIMITS } from '../limits';
+import { models } from '../models';
 import { longerThan, payloadTextProblem } from '../payloads';
+import { ROLES } from '../permissions';
 import type { Database } from '../records';
 import { recordsProblem, repairDatabase } from '../repair';
 import {
@@ -13,11 +15,16 @@ import {
   DOC_DEPTH,
   databaseProblem,
   isPlainObject,
+  type Repairs,
   sanitizeDatabase,
   storableProblem,
 } from '../validate';
-import { COOLDOWN_MAX_SEC } from './chats';
+import { checkProfileValues } from './accounts';
+import { BANNED_TERM_MAX, BANNED_WORDS_MAX, COOLDOWN_MAX_SEC } from './chats';
+import { checkSettingTypes } from './communities';
+import { BUBBLE_KEYS } from './conversations';
 import { DB_KEY, FULL_MSG, freshDatabase, localStore } from './core';
+import { EQUIP_SLOTS } from './economy';
 import type { Local } from './types';
 
 type Plain = Record<string, unknown>;
@@ -64,6 +71,8 @@ const TEXTS: ReadonlyArray<readonly [collection: string, field: string, max: num
   ['memberships', 'bio', LIMITS.bio],
   ['communities', 'name', LIMITS.communityName],
   ['chats', 'title', LIMITS.groupName],
+  ['chats', 'name', LIMITS.groupName],
+  ['chats', 'description', LIMITS.roomDesc],
   ['messages', 'text', LIMITS.message],
   ['comments', 'text', LIMITS.comment],
   ['posts', 'title', LIMITS.postTitle],
@@ -71,8 +80,13 @@ const TEXTS: ReadonlyArray<readonly [collection: string, field: string, max: num
   ['moderation', 'reason', LIMITS.modReason],
 ];
 
+const CHAT_TYPES: readonly string[] = ['community', 'direct', 'group'];
+const VISIBILITIES: readonly string[] = ['public', 'private'];
+/** The file of another program, or of a later version of this one, would be read as if it were ours. */
+const VERSION_PREFIX = 'pardelo.db.';
+
 function bad(why: string): Error {
-  return new Error(`Backup inválido: ${why}`);
+  return new Error(`${BAD_BACKUP_MSG}: ${why}`);
 }
 
 function readPrefs(): Record<string, unknown> {
@@ -202,16 +216,120 @@ function textProblem(db: Plain): string | null {
   return null;
 }
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** What no chat operation would store: kinds, visibilities and roles outside their sets, a conversation without its people. */
+function chatProblem(chat: Plain): string | null {
+  if (!CHAT_TYPES.includes(chat.type as string)) return 'type';
+  if (!VISIBILITIES.includes(chat.visibility as string)) return 'visibility';
+  if (chat.type === 'community' && (!isText(chat.communityId) || !chat.communityId)) return 'communityId';
+  if (chat.type !== 'community') {
+    const people = chat.participants;
+    if (!Array.isArray(people) || !people.every(isText)) return 'participants';
+    if (chat.type === 'direct' ? people.length !== 2 : people.length === 0) return 'participants';
+  }
+  const roles = chat.allowedRoles;
+  if (roles != null && !(Array.isArray(roles) && roles.every((role) => ROLES.includes(role)))) {
+    return 'allowedRoles';
+  }
+  const terms = chat.bannedWords;
+  if (terms !== undefined) {
+    if (!Array.isArray(terms) || terms.length > BANNED_WORDS_MAX) return 'bannedWords';
+    if (!terms.every((term) => isText(term) && term.length <= BANNED_TERM_MAX)) return 'bannedWords';
+  }
+  return null;
+}
+
+/** Community settings that the settings write would refuse: an unknown visibility, a panel that is no record. */
+function settingsProblem(db: Plain): string | null {
+  for (const community of records(db, 'communities')) {
+    try {
+      checkSettingTypes(community.settings);
+    } catch {
+      return 'configuração inválida em "communities"';
+    }
+  }
+  return null;
+}
+
+function chatsProblem(db: Plain): string | null {
+  for (const chat of records(db, 'chats')) {
+    const field = chatProblem(chat);
+    if (field) return `chat de formato inválido (${field})`;
+  }
+  return null;
+}
+
+/** The field of `record` back to `fallback` when the profile write would refuse its value. */
+function repairProfileField(
+  record: Plain,
+  field: string,
+  fallback: unknown,
+  repairs: Repairs,
+  label: string,
+) {
+  if (record[field] === undefined) return;
+  try {
+    checkProfileValues({ [field]: record[field] });
+  } catch {
+    record[field] = fallback;
+    repairs.add(label);
+  }
+}
+
+/**
+ * Values of a checked document that the writes would refuse, set back to their defaults in place:
+ * cover transitions and speeds outside their sets, covers past their number, chat bubbles outside the
+ * palette, equipped items that the current user does not own or that do not fit their slot.
+ */
+function repairChoices(db: Database, repairs: Repairs): void {
+  const blank = models.User({});
+  for (const profile of [...Object.values(db.users), ...db.memberships]) {
+    const record = profile as unknown as Plain;
+    repairProfileField(record, 'coverFx', blank.coverFx, repairs, 'transição de capa');
+    repairProfileField(record, 'coverFxSpeed', blank.coverFxSpeed, repairs, 'transição de capa');
+    if (Array.isArray(profile.covers) && profile.covers.length > MORE_LIMITS.covers) {
+      profile.covers = profile.covers.slice(0, MORE_LIMITS.covers);
+      repairs.add('capas além do limite');
+    }
+  }
+  for (const prefs of Object.values(db.chatPrefs ?? {})) {
+    if (prefs.bubble !== undefined && !BUBBLE_KEYS.includes(prefs.bubble)) {
+      prefs.bubble = 'accent';
+      repairs.add('balão de chat');
+    }
+  }
+  if (db.equipped) {
+    const me = db.currentUserId;
+    const catalogue = db.storeItems ?? freshDatabase().storeItems ?? [];
+    for (const [slot, itemId] of Object.entries(db.equipped)) {
+      if (itemId === null) continue;
+      const item = catalogue.find((entry) => entry.id === itemId);
+      const owned = (db.userItems ?? []).some((own) => own.userId === me && own.itemId === itemId);
+      if (EQUIP_SLOTS.includes(slot) && item?.category === slot && owned) continue;
+      delete db.equipped[slot];
+      repairs.add('item equipado que não é seu');
+    }
+  }
+}
+
 /**
  * The backup as a value the import may keep, or the error that refuses it. Nesting and cycles are
  * measured before anything recurses over the value. A caller's object is copied (`owned` false), so
  * it never becomes the database; a backup just parsed from its text is nobody else's.
  */
 function checkedBackup(backup: unknown, owned = false): { db: Database; prefs?: unknown } {
-  if (!isPlainObject(backup)) throw new Error(BAD_BACKUP_MSG);
+  if (!isPlainObject(backup)) throw bad('o arquivo não é um objeto');
   const unstorable = storableProblem(backup, BACKUP_DEPTH);
   if (unstorable) throw bad(unstorable);
-  if (databaseProblem(backup.db) !== null) throw new Error(BAD_BACKUP_MSG);
+  if (backup.app !== undefined && backup.app !== BACKUP_APP) throw bad('arquivo de outro aplicativo');
+  if (!isPlainObject(backup.db)) throw bad('dados ("db") ausentes');
+  const { version } = backup;
+  if (version !== undefined && !(isText(version) && version.startsWith(VERSION_PREFIX))) {
+    throw bad('versão desconhecida');
+  }
+  const shape = databaseProblem(backup.db);
+  if (shape !== null) throw bad(shape);
   const copy = owned ? backup : (JSON.parse(JSON.stringify(backup)) as Plain);
   const db = copy.db as Plain;
   const problem =
@@ -220,7 +338,9 @@ function checkedBackup(backup: unknown, owned = false): { db: Database; prefs?: 
     duplicateProblem(db) ??
     ownerProblem(db) ??
     numberProblem(db) ??
-    textProblem(db);
+    textProblem(db) ??
+    settingsProblem(db) ??
+    chatsProblem(db);
   if (problem) throw bad(problem);
   // Checked above: the document's shape, its records and every value in it.
   return copy as { db: Database; prefs?: unknown };
@@ -257,7 +377,7 @@ export const backupOps = {
     }
   },
 
-  async importData(this: Local, backup: unknown): Promise<true> {
+  async importData(this: Local, backup: unknown): Promise<ImportResult> {
     let parsed: unknown = backup;
     if (typeof backup === 'string') {
       try {
@@ -269,15 +389,19 @@ export const backupOps = {
     }
     const checked = checkedBackup(parsed, typeof backup === 'string');
     const db = checked.db;
-    repairDatabase(db);
+    const repairs: Repairs = new Set();
+    const retyped = repairDatabase(db);
+    if (retyped > 0)
+      repairs.add(retyped === 1 ? '1 campo de tipo errado' : `${retyped} campos de tipo errado`);
     completeDatabase(db);
-    sanitizeDatabase(db);
+    sanitizeDatabase(db, repairs);
+    repairChoices(db, repairs);
     // The backup becomes the database only once storage holds it; until then nothing changes. The
     // checks above leave a refusal of storage as the only way the save fails.
     if (!this._save(db)) throw new Error(FULL_MSG);
     this.db = db;
     if (isPlainObject(checked.prefs)) writePrefs(checked.prefs);
     this._emit('data:reset', {});
-    return true;
+    return { repaired: [...repairs] };
   },
 };

@@ -455,6 +455,36 @@ describe('chat management', () => {
     expect(mod.db.chats[chat.id]).toBe(chat);
     expect(events).toEqual([['chat:created', chat]]);
   });
+
+  const thai = 'สวัสดี'.repeat(20);
+  it.each<[string, Partial<Chat>, string]>([
+    ['a name past 60', { name: 'n'.repeat(61) }, 'Nome muito longo (máximo de 60 caracteres)'],
+    ['an unbroken name past 60', { name: thai }, 'Nome muito longo (máximo de 60 caracteres)'],
+    [
+      'a description past 280',
+      { description: 'd'.repeat(281) },
+      'Descrição muito longo (máximo de 280 caracteres)',
+    ],
+    [
+      'a description of 100,000',
+      { description: 'd'.repeat(100_000) },
+      'Descrição muito longo (máximo de 280 caracteres)',
+    ],
+    ['a name that is no text', { name: ['x'] as never }, 'Nome inválido'],
+    ['a description that is no text', { description: { a: 1 } as never }, 'Descrição inválido'],
+  ])('refuses a room with %s, storing nothing', async (_label, fields, message) => {
+    const mod = repoOf({ role: 'mod' });
+    const before = JSON.stringify(mod.db);
+    expect((await refusal(mod.createChat(C, fields))).message).toBe(message);
+    expect(JSON.stringify(mod.db)).toBe(before);
+    expect(events).toEqual([]);
+  });
+
+  it('takes a room at its limits', async () => {
+    const mod = repoOf({ role: 'mod' });
+    const chat = await mod.createChat(C, { name: 'n'.repeat(60), description: 'd'.repeat(280) });
+    expect([chat.name.length, chat.description.length]).toEqual([60, 280]);
+  });
 });
 
 describe('anti-spam configuration', () => {

@@ -2,7 +2,8 @@
 
 import type { ListChatsOptions } from '../contract/chats';
 import type { MessageWithUser, RoomSummary, SpamError } from '../contract/shapes';
-import { tooLong } from '../guards';
+import { checkOptionalText, tooLong } from '../guards';
+import { LIMITS } from '../limits';
 import { models } from '../models';
 import { isBanned } from '../permissions';
 import type { Attachment, Chat, ChatConfig, Database, Membership, Message } from '../records';
@@ -79,8 +80,14 @@ function cleanAttachment(item: unknown): Attachment | null {
   return null;
 }
 
+/** A room's texts are held to the limits of every other text: they reach every member's screens. */
+export function checkRoomTexts(fields: Partial<Chat>): void {
+  checkOptionalText(fields.name, LIMITS.groupName, 'Nome');
+  checkOptionalText(fields.description, LIMITS.roomDesc, 'Descrição');
+}
+
 /** Terms as stored: text, lower case, trimmed, no empties, no repeats, at most 100. */
-const BANNED_TERM_MAX = 60;
+export const BANNED_TERM_MAX = 60;
 
 function cleanTerms(list: unknown[]): string[] {
   const terms: string[] = [];
@@ -204,6 +211,7 @@ export const chatsOps = {
     if (!this._isMod(communityId)) throw new Error('Sem permissão para criar chats');
     // A caller's id could overwrite another chat; a new room always gets a new one.
     const { id: _ignored, ...fields } = partial ?? {};
+    checkRoomTexts(fields);
     return this._write(() => {
       const now = this._now();
       const chat = models.Chat({ createdAt: now, ...fields, communityId, type: 'community' });

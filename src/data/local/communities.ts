@@ -62,7 +62,7 @@ function layOver(target: Record<string, unknown>, patch: unknown): void {
 }
 
 /** The settings that screens read as access rules or lists keep their types. */
-function checkSettingTypes(settings: unknown): void {
+export function checkSettingTypes(settings: unknown): void {
   if (typeof settings !== 'object' || settings === null) return;
   const given = settings as Record<string, unknown>;
   const fits: Record<string, (value: unknown) => boolean> = {

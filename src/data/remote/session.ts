@@ -195,7 +195,7 @@ export const sessionOps = {
     return chat.ownerId === me || chat.requestedBy === me;
   },
 
-  async importData(this: Remote, _backup: unknown): Promise<true> {
+  async importData(this: Remote, _backup: unknown): Promise<never> {
     throw new Error(IMPORT_REFUSED);
   },
 

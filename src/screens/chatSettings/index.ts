@@ -6,6 +6,7 @@ import { router, type ScreenContext, type ScreenResult } from '../../core/router
 import { isHexColor, store } from '../../core/store';
 import { cssUrl, el, isSafeImageUrl, mount } from '../../core/util';
 import { repo } from '../../data/current';
+import { clipText, LIMITS, MORE_LIMITS } from '../../data/limits';
 import type { Chat, Community, User } from '../../data/records';
 import { cleanPrefs } from '../chats/appearance';
 import { chatPath, currentUserId } from '../chats/thread';
@@ -268,13 +269,16 @@ function open(node: HTMLElement, chat: Chat, users: Map<string, User>, community
     },
     room,
     direct,
-    title: titleOf(chat, me, users),
+    // Older data may hold texts past today's limits; laying them out whole takes seconds.
+    title: clipText(titleOf(chat, me, users), LIMITS.groupName + 1),
     subtitle: room
       ? community?.name || 'Comunidade'
       : direct
         ? 'Conversa privada'
         : `${chat.participants.length} participantes`,
-    description: chat.description || community?.description || '',
+    description: chat.description
+      ? clipText(chat.description, LIMITS.roomDesc)
+      : clipText(community?.description || '', MORE_LIMITS.text),
     canManage: r._canManageChat(chat),
     back: chatPath(chat.id),
     view: 'main',

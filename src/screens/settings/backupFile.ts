@@ -18,13 +18,29 @@ export function downloadText(text: string, name: string = BACKUP_NAME): void {
   }, 0);
 }
 
-export function readText(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('Falha ao ler o arquivo'));
-    reader.readAsText(file);
-  });
+/** The refusal of a file that this app did not write: its backups are UTF-8 text. */
+export const NOT_UTF8_MSG = 'Backup inválido ou incompleto: o arquivo não está em UTF-8';
+
+/**
+ * The file's text, read strictly as UTF-8 (a leading byte-order mark is dropped). A UTF-16 file, which
+ * a browser would otherwise decode by its byte-order mark, or bytes that are no UTF-8 are refused.
+ */
+export async function readText(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const utf16 =
+    bytes.length >= 2 &&
+    ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff));
+  if (utf16) throw new Error(NOT_UTF8_MSG);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error(NOT_UTF8_MSG);
+  }
+}
+
+/** "Backup importado", followed by what the import set back to its defaults, if anything. */
+export function importedNotice(repaired: readonly string[]): string {
+  return repaired.length ? `Backup importado. Reparado: ${repaired.join(', ')}.` : 'Backup importado';
 }
 
 /** Starts the app again on the explorer, over whatever storage now holds. */

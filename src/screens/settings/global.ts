@@ -2,7 +2,17 @@
 // and the local data (backup export and import, demonstration data).
 
 import { onboarding } from '../../components/onboarding';
-import { Avatar, Button, confirm, Empty, Segmented, Switch, Tag, toast } from '../../components/ui';
+import {
+  Avatar,
+  Button,
+  confirm,
+  Empty,
+  openModal,
+  Segmented,
+  Switch,
+  Tag,
+  toast,
+} from '../../components/ui';
 import { router, type ScreenResult } from '../../core/router';
 import { sound } from '../../core/sound';
 import { store } from '../../core/store';
@@ -10,7 +20,7 @@ import { el, mount } from '../../core/util';
 import { repo } from '../../data/current';
 import type { User } from '../../data/records';
 import { App } from '../../namespace';
-import { downloadText, readText, restartOnExplorer } from './backupFile';
+import { downloadText, importedNotice, readText, restartOnExplorer } from './backupFile';
 import { block, dangerBlock, keptOrUndone, messageOf, navList, personRow, row, swatches } from './common';
 
 type EditGlobal = (user: User, onDone: () => void) => void;
@@ -159,9 +169,19 @@ function dataBlock(): HTMLElement {
           danger: true,
         });
         if (!ok) return;
-        await repo().importData(text);
-        toast('Backup importado', 'ok');
-        restartOnExplorer();
+        const { repaired } = await repo().importData(text);
+        // The restart would take a toast away before it is read: what was repaired waits for an OK.
+        if (repaired.length === 0) {
+          toast(importedNotice(repaired), 'ok');
+          restartOnExplorer();
+          return;
+        }
+        const ref = openModal({
+          title: 'Backup importado',
+          body: el('p', { class: 'modal__message' }, importedNotice(repaired)),
+          actions: [{ label: 'OK', variant: 'primary', onClick: () => ref.close() }],
+          onClose: restartOnExplorer,
+        });
       } catch (error) {
         toast(messageOf(error, 'Falha ao importar'), 'danger');
       } finally {
