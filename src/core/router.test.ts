@@ -414,3 +414,59 @@ describe('a screen that is not there', () => {
     expect(text).not.toContain(':userId');
   });
 });
+
+describe('screen lifetimes', () => {
+  it('a screen lives until the one replacing it shows, not while the next one still loads', async () => {
+    const seen: Record<string, AbortSignal | undefined> = {};
+    const slow = deferred<HTMLElement>();
+    const router = setup()
+      .register('/a', (ctx) => {
+        seen.a = ctx.signal;
+        return el('div');
+      })
+      .register('/b', (ctx) => {
+        seen.b = ctx.signal;
+        return slow.promise;
+      });
+    go('#/a');
+    router.resolve();
+    go('#/b');
+    router.resolve();
+    // The old screen stays on show while the new one loads, and keeps listening.
+    expect(seen.a?.aborted).toBe(false);
+    slow.resolve(el('div'));
+    await flush();
+    expect(seen.a?.aborted).toBe(true);
+    expect(seen.b?.aborted).toBe(false);
+    // Re-running the same address is a new screen too.
+    const before = seen.b;
+    router.resolve();
+    await flush();
+    expect([before?.aborted, seen.b?.aborted]).toEqual([true, false]);
+  });
+
+  it('a navigation overtaken before it showed ends its lifetime; the screen on show keeps its own', async () => {
+    const signals: AbortSignal[] = [];
+    const pending = deferred<HTMLElement>();
+    const router = setup()
+      .register('/shown', (ctx) => {
+        if (ctx.signal) signals.push(ctx.signal);
+        return el('div');
+      })
+      .register('/slow', (ctx) => {
+        if (ctx.signal) signals.push(ctx.signal);
+        return pending.promise;
+      });
+    go('#/shown');
+    router.resolve();
+    go('#/slow');
+    router.resolve();
+    go('#/slow');
+    router.resolve();
+    const [shown, overtaken, latest] = signals;
+    expect([shown.aborted, overtaken.aborted, latest.aborted]).toEqual([false, true, false]);
+    pending.resolve(el('div'));
+    await flush();
+    expect([shown.aborted, latest.aborted]).toEqual([true, false]);
+  });
+});
