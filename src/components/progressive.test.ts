@@ -18,6 +18,9 @@ describe('progressiveList', () => {
     await expect.poll(() => host.children.length, { timeout: 2000 }).toBe(50);
     expect(texts(host)).toEqual(items);
     expect((host.lastElementChild as HTMLElement).dataset.at).toBe('49');
+    // Only what arrived later is marked, so entrances play on the first batch alone.
+    const later = [...host.children].map((child) => child.classList.contains('is-later'));
+    expect(later).toEqual(items.map((_, at) => at >= 10));
   });
 
   it('paints a short list whole and stops painting a list that left the page', async () => {

@@ -40,7 +40,12 @@ export function progressiveList<T>(
   const paint = (count: number): void => {
     const end = Math.min(items.length, painted + count);
     const batch = document.createDocumentFragment();
-    for (; painted < end; painted++) batch.append(render(items[painted], painted));
+    for (; painted < end; painted++) {
+      const node = render(items[painted], painted);
+      // Items past the first screenful arrive off screen: "is-later" lets their styles skip entrances.
+      if (painted >= first && node instanceof Element) node.classList.add('is-later');
+      batch.append(node);
+    }
     host.append(batch);
   };
   paint(first);
