@@ -105,6 +105,6 @@ export function corsHeaders(cors: Cors, req: IncomingMessage): Record<string, st
         ? asked
         : 'authorization, apikey, content-type, x-client-info, accept-profile, content-profile, prefer, range, range-unit',
     'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Location, Range-Unit',
-    'Access-Control-Max-Age': '600',
+    'Access-Control-Max-Age': '86400',
   };
 }

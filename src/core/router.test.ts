@@ -470,3 +470,33 @@ describe('screen lifetimes', () => {
     expect([shown.aborted, latest.aborted]).toEqual([true, false]);
   });
 });
+
+describe('navigation start', () => {
+  it('announces each navigation before its handler runs, a replacing one as a redirect', () => {
+    const starts: Array<{ path: string; redirect: boolean; handled: number }> = [];
+    let handled = 0;
+    const off = bus.on<{ path: string; redirect: boolean }>('route:start', (start) =>
+      starts.push({ ...start, handled }),
+    );
+    const router = setup()
+      .register('/c/:id', () => {
+        handled++;
+        return el('div');
+      })
+      .register('/c/:id/:tab', () => {
+        handled++;
+        return el('div');
+      });
+    go('#/c/1');
+    router.resolve();
+    router.navigate('/c/1/latest', { replace: true });
+    router.resolve();
+    router.resolve();
+    off();
+    expect(starts).toEqual([
+      { path: '/c/1', redirect: false, handled: 0 },
+      { path: '/c/1/latest', redirect: true, handled: 1 },
+      { path: '/c/1/latest', redirect: false, handled: 2 },
+    ]);
+  });
+});

@@ -43,6 +43,13 @@ export interface RouteMeta {
   immersive?: boolean;
 }
 
+/** Payload of "route:start", sent before a screen's handler runs. */
+export interface RouteStart {
+  path: string;
+  /** The address replaced the one before it on the way to the same screen (`navigate` with `replace`). */
+  redirect: boolean;
+}
+
 /** Payload of "route:change". */
 export interface RouteChange {
   path: string;
@@ -212,6 +219,8 @@ export function createRouter(): Router {
   /** Lifetime of the screen on show, and of the one being built for a navigation still under way. */
   let showing: AbortController | null = null;
   let building: AbortController | null = null;
+  /** The path a replacing `navigate` is on its way to. */
+  let redirecting: string | null = null;
 
   const router: Router = { register, setOutlet, setNotFound, setSpinner, navigate, start, resolve, current };
 
@@ -234,6 +243,7 @@ export function createRouter(): Router {
 
   function navigate(path: string, options: { replace?: boolean } = {}): void {
     if (options.replace) {
+      redirecting = parseFragment(`#${path}`).path;
       const base = location.href.split('#')[0];
       location.replace(`${base}#${path}`);
     } else {
@@ -353,6 +363,9 @@ export function createRouter(): Router {
     building = lifetime;
     const ctx: ScreenContext = { path, query, params, signal: lifetime.signal };
     const mine = ++token;
+    const start: RouteStart = { path, redirect: redirecting === path };
+    redirecting = null;
+    bus.emit('route:start', start);
     const meta = route?.meta ?? {};
     let result: unknown;
     try {
