@@ -140,17 +140,16 @@ export async function benchScreens(browser, base) {
   return rows;
 }
 
-/** Main-thread task time over 3 s, starting 2.5 s after boot (the splash has faded by 2 s). */
+/** Main-thread task time over the 3 s right after the first screen shows. */
 export async function idleAfterBoot(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(`${base}#/explorer`);
-  await page.waitForSelector('#app .shell .content');
-  await page.waitForTimeout(2500);
   const task = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  await page.goto(`${base}#/explorer`, { waitUntil: 'commit' });
+  await page.locator('#app .shell .content').waitFor({ state: 'visible' });
   const before = await task();
   await page.waitForTimeout(3000);
   const after = await task();
@@ -179,5 +178,5 @@ export function printScreens(rows, idleMs) {
       `    createPost com save ${ms(repo.createPost)}, sendMessage ${ms(repo.sendMessage)}, um save ${ms(repo.save)}, listPosts ${ms(repo.listPosts)}`,
     );
   }
-  console.log(`Tempo de thread principal ocioso após o boot: ${ms(idleMs)} em 3 s (meta: < 20 ms)`);
+  console.log(`Tempo de thread principal nos 3 s logo após a primeira tela: ${ms(idleMs)} (meta: < 20 ms)`);
 }
