@@ -112,11 +112,13 @@ export function sharedReads(
     keepUntil = now() + keepMs;
   };
   const shared: typeof fetch = (input, init) => {
-    const request = new Request(input, init);
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
+    // The method alone decides, before any Request is built: building one would take a streamed body.
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    if (method !== 'GET' && method !== 'HEAD') {
       forget();
       return base(input, init);
     }
+    const request = new Request(input, init);
     // A read its caller may cancel is its own.
     if (init?.signal) return base(input, init);
     const headers = [...request.headers].map(([name, value]) => `${name}:${value}`).sort();
