@@ -54,6 +54,37 @@ function installPaintWatch() {
     });
 }
 
+/** Nodes and listeners alive after the collector ran, before and after 30 openings of one thread. */
+async function benchLeaks(page, context) {
+  const cdp = await context.newCDPSession(page);
+  // Locators, not element handles: a handle would itself keep an old screen alive.
+  const go = async (to, ready) => {
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, to);
+    await page.locator(ready).first().waitFor();
+  };
+  const counters = async () => {
+    // The enter animation's fallback timer holds the screen it plays on for half a second.
+    await page.waitForTimeout(700);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    return { nodes, listeners: jsEventListeners };
+  };
+  const open = async () => {
+    await go('/explorer', '.explorer');
+    await go(`/chats/${CHAT}`, `.chat-thread .msg[data-id="msg_bench${MESSAGES - 1}"]`);
+  };
+  await open();
+  await go('/explorer', '.explorer');
+  const before = await counters();
+  for (let i = 0; i < 30; i++) await open();
+  await go('/explorer', '.explorer');
+  const after = await counters();
+  await cdp.detach();
+  return { before, after };
+}
+
 export async function benchChats(browser, base, runs = 7) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   await context.route(
@@ -111,6 +142,7 @@ export async function benchChats(browser, base, runs = 7) {
     send.push(sent.shown);
     save.push(sent.save);
   }
+  const leaks = await benchLeaks(page, context);
   await context.close();
   const ms = (value) => `${value.toFixed(1)} ms`;
   console.log(`\nChats (medianas de ${runs}, conversa de ${MESSAGES} mensagens):`);
@@ -118,5 +150,8 @@ export async function benchChats(browser, base, runs = 7) {
   console.log(
     `  um envio pelo compositor até a mensagem pintada: ${ms(median(send))}; sendMessage com o save: ${ms(median(save))} (meta: < 40 ms)`,
   );
-  return { open: median(open), send: median(send), save: median(save) };
+  console.log(
+    `  30 aberturas da mesma conversa: nós ${leaks.before.nodes} -> ${leaks.after.nodes}, ouvintes ${leaks.before.listeners} -> ${leaks.after.listeners} (meta: sem aumento)`,
+  );
+  return { open: median(open), send: median(send), save: median(save), leaks };
 }

@@ -41,10 +41,11 @@ async function startLocalBackend(origin) {
  */
 async function traced(page, backendUrl, action) {
   const seen = [];
+  let preflights = 0;
   const onRequest = (request) => {
-    if (request.url().startsWith(backendUrl) && request.method() !== 'OPTIONS') {
-      seen.push({ request, start: Date.now(), end: Number.POSITIVE_INFINITY });
-    }
+    if (!request.url().startsWith(backendUrl)) return;
+    if (request.method() === 'OPTIONS') preflights++;
+    else seen.push({ request, start: Date.now(), end: Number.POSITIVE_INFINITY });
   };
   const onDone = (request) => {
     const entry = seen.find((e) => e.request === request);
@@ -71,7 +72,7 @@ async function traced(page, backendUrl, action) {
     const url = new URL(e.request.url());
     return `${e.request.method()} ${url.pathname.replace('/rest/v1/', '')}`;
   });
-  return { elapsed, requests: seen.length, roundTrips: Math.max(0, ...depth), paths };
+  return { elapsed, requests: seen.length, roundTrips: Math.max(0, ...depth), preflights, paths };
 }
 
 /** Signs a new account up and in through the repository, then reloads so that priming runs as at start. */
@@ -146,6 +147,8 @@ export async function benchRemote(browser, base) {
     const hasThread = await page.evaluate(() => typeof window.App.screens?.chats === 'function');
     const screens = [
       ['explorador', () => openScreen(page, '/explorer', '.explorer .ccard')],
+      // The bare address leads a member to the home tab.
+      ['endereço da comunidade', () => openScreen(page, `/c/${ids.communityId}`, '.comm-feed .post-card')],
       [
         'início da comunidade',
         () => openScreen(page, `/c/${ids.communityId}/latest`, '.comm-feed .post-card'),
@@ -175,6 +178,8 @@ export async function benchRemote(browser, base) {
         ms: median(runs.map((r) => r.elapsed)),
         requests: last.requests,
         roundTrips: last.roundTrips,
+        // The browser asks the backend's leave once per address: the first opening pays it.
+        firstPreflights: runs[0].preflights,
         paths: last.paths,
       });
     }
@@ -194,7 +199,9 @@ export function printRemote(results) {
     '\nRepositório remoto contra o backend local (medianas; meta: no máximo 3 idas e voltas por tela):',
   );
   for (const r of results) {
-    console.log(`  ${r.name}: ${r.ms} ms, ${r.requests} pedidos em ${r.roundTrips} idas e voltas`);
+    console.log(
+      `  ${r.name}: ${r.ms} ms, ${r.requests} pedidos em ${r.roundTrips} idas e voltas (meta: <= 3); na primeira abertura, ${r.firstPreflights} consultas CORS prévias`,
+    );
     if (process.env.BENCH_VERBOSE) for (const path of r.paths) console.log(`    ${path}`);
   }
 }

@@ -1,9 +1,9 @@
 // Screen timings on realistic databases of several sizes, at full speed and at a 4x slower processor.
 import { seedRealistic, timeRepository } from './bench-repo.mjs';
 
-const SIZES = [1_000_000, 2_500_000, 4_500_000];
+const SIZES = (process.env.BENCH_SIZES ?? '1000000,2500000,4500000').split(',').map(Number);
 
-/** Milliseconds from setting the fragment until `ready()` holds in the page. */
+/** Milliseconds from setting the fragment until `ready()` holds in the page and that frame is painted. */
 function timeRoute(page, hash, ready) {
   return page.evaluate(
     ({ hash, ready }) =>
@@ -12,12 +12,38 @@ function timeRoute(page, hash, ready) {
         const start = performance.now();
         location.hash = hash;
         const poll = () => {
-          if (check()) done(performance.now() - start);
+          if (check()) requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
           else requestAnimationFrame(poll);
         };
         poll();
       }),
     { hash, ready: ready.toString() },
+  );
+}
+
+/**
+ * The floor of a whole feed: its cards' finished markup put back in its place at once, until that
+ * frame is painted. The page must show the whole feed.
+ */
+function timeMarkupAtOnce(page) {
+  return page.evaluate(
+    () =>
+      new Promise((done) => {
+        const feed = document.querySelector('.comm-feed');
+        const html = feed.outerHTML;
+        const parent = feed.parentNode;
+        const next = feed.nextSibling;
+        feed.remove();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const start = performance.now();
+            const template = document.createElement('template');
+            template.innerHTML = html;
+            parent.insertBefore(template.content, next);
+            requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+          }, 0),
+        );
+      }),
   );
 }
 
@@ -37,19 +63,33 @@ async function measure(page, facts) {
   const total = facts.feedPosts;
   const cardsAtLeast = (count) =>
     new Function(`return () => document.querySelectorAll('.comm-feed .post-card').length >= ${count}`)();
-  const runs = { firstScreenful: [], whole: [], post: [] };
+  const postHash = `#/c/${facts.feedCommunity}/p/${facts.post}`;
+  const postShown = () => document.querySelector('.post-screen .post-article');
+  const runs = { firstScreenful: [], whole: [], markup: [], post: [], postFromExplorer: [] };
   for (let round = 0; round <= REPEAT; round++) {
     await toExplorer(page);
     const first = await timeRoute(page, feedHash, cardsAtLeast(1));
     await toExplorer(page);
     const whole = await timeRoute(page, feedHash, cardsAtLeast(total));
-    const post = await timeRoute(page, `#/c/${facts.feedCommunity}/p/${facts.post}`, () =>
-      document.querySelector('.post-screen .post-article'),
+    const markup = await timeMarkupAtOnce(page);
+    // Opening the post from the long feed pays for leaving it; from the explorer it does not.
+    await toExplorer(page);
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, feedHash);
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('.comm-feed .post-card').length >= count,
+      total,
     );
+    const post = await timeRoute(page, postHash, postShown);
+    await toExplorer(page);
+    const postFromExplorer = await timeRoute(page, postHash, postShown);
     if (round === 0) continue;
     runs.firstScreenful.push(first);
     runs.whole.push(whole);
+    runs.markup.push(markup);
     runs.post.push(post);
+    runs.postFromExplorer.push(postFromExplorer);
   }
   const conversation = await page.evaluate(async (chatId) => {
     let writes = 0;
@@ -67,7 +107,9 @@ async function measure(page, facts) {
   return {
     firstScreenful: median(runs.firstScreenful),
     whole: median(runs.whole),
+    markup: median(runs.markup),
     post: median(runs.post),
+    postFromExplorer: median(runs.postFromExplorer),
     conversation,
   };
 }
@@ -98,17 +140,16 @@ export async function benchScreens(browser, base) {
   return rows;
 }
 
-/** Main-thread task time over 3 s, starting 2.5 s after boot (the splash has faded by 2 s). */
+/** Main-thread task time over the 3 s right after the first screen shows. */
 export async function idleAfterBoot(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(`${base}#/explorer`);
-  await page.waitForSelector('#app .shell .content');
-  await page.waitForTimeout(2500);
   const task = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  await page.goto(`${base}#/explorer`, { waitUntil: 'commit' });
+  await page.locator('#app .shell .content').waitFor({ state: 'visible' });
   const before = await task();
   await page.waitForTimeout(3000);
   const after = await task();
@@ -124,7 +165,12 @@ export function printScreens(rows, idleMs) {
     console.log(
       `    feed: primeira tela ${ms(full.firstScreenful)} (4x: ${ms(slow.firstScreenful)}), inteiro ${ms(full.whole)} (4x: ${ms(slow.whole)}) (meta: primeira tela < 50 ms, 4x < 150 ms)`,
     );
-    console.log(`    abrir um post ${ms(full.post)} (4x: ${ms(slow.post)})`);
+    console.log(
+      `    feed inteiro / sua marcação inserida de uma vez: ${ms(full.whole)} / ${ms(full.markup)} = ${(full.whole / full.markup).toFixed(1)}x (4x: ${(slow.whole / slow.markup).toFixed(1)}x) (meta: <= 2x)`,
+    );
+    console.log(
+      `    abrir um post do feed ${ms(full.post)}, do explorer ${ms(full.postFromExplorer)} = ${(full.post / full.postFromExplorer).toFixed(2)}x (4x: ${(slow.post / slow.postFromExplorer).toFixed(2)}x) (meta: <= 1.5x)`,
+    );
     console.log(
       `    abrir conversa já lida ${ms(full.conversation.took)}, gravações: ${full.conversation.writes} (meta: 0)`,
     );
@@ -132,5 +178,5 @@ export function printScreens(rows, idleMs) {
       `    createPost com save ${ms(repo.createPost)}, sendMessage ${ms(repo.sendMessage)}, um save ${ms(repo.save)}, listPosts ${ms(repo.listPosts)}`,
     );
   }
-  console.log(`Tempo de thread principal ocioso após o boot: ${ms(idleMs)} em 3 s (meta: < 20 ms)`);
+  console.log(`Tempo de thread principal nos 3 s logo após a primeira tela: ${ms(idleMs)} (meta: < 20 ms)`);
 }

@@ -1,6 +1,6 @@
 // npm run bench: build, serve, load the app in headless Chromium several times and print medians.
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { ensureDeps, findChromium } from './ensure-deps.mjs';
 
@@ -18,6 +18,11 @@ const median = (values) => {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+// The floor: a 1 KB page from the same server, the least any first screen can take here.
+const FLOOR = 'bench-floor.html';
+const floorText = (body) =>
+  `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>piso</title></head><body><p id="floor">${body}</p></body></html>`;
+writeFileSync(`dist/${FLOOR}`, floorText('Lunareth '.repeat(Math.ceil((1024 - floorText('').length) / 9))));
 const { preview } = await import('vite');
 const { chromium } = await import('playwright-core');
 const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: true }, logLevel: 'warn' });
@@ -26,6 +31,7 @@ const browser = await chromium.launch({ executablePath, headless: true });
 
 const first = [];
 const second = [];
+const floor = [];
 const heap = [];
 const firstScreen = { raw: 0, gzip: 0, files: [] };
 for (let i = 0; i < RUNS; i++) {
@@ -40,12 +46,13 @@ for (let i = 0; i < RUNS; i++) {
     if (/\.woff2?$/.test(url.pathname) || (!shown && /\.(js|css)$/.test(url.pathname)))
       assets.add(url.pathname);
   });
-  const shellVisible = async (visit) => {
+  const shellVisible = async (visit, selector = '#app .shell .content') => {
     const start = Date.now();
     await visit();
-    await page.waitForSelector('#app .shell .content', { state: 'visible' });
+    await page.locator(selector).waitFor({ state: 'visible' });
     return Date.now() - start;
   };
+  floor.push(await shellVisible(() => page.goto(`${base}${FLOOR}`, { waitUntil: 'commit' }), '#floor'));
   first.push(await shellVisible(() => page.goto(`${base}#/explorer`, { waitUntil: 'commit' })));
   shown = true;
   second.push(await shellVisible(() => page.reload({ waitUntil: 'commit' })));
@@ -79,7 +86,7 @@ console.log(
   `  bytes: ${kb(firstScreen.raw)} sem compressão, ${kb(firstScreen.gzip)} gzip (meta: < 60 KB gzip)`,
 );
 console.log(
-  `Shell visível (mediana de ${RUNS}): primeira visita ${median(first)} ms, segunda visita ${median(second)} ms (meta: < 300 ms)`,
+  `Shell visível (mediana de ${RUNS}): primeira visita ${median(first)} ms, segunda visita ${median(second)} ms (meta: < 300 ms); página mínima de 1 KB: ${median(floor)} ms`,
 );
 console.log(`Heap usado (mediana): ${kb(median(heap))}`);
 

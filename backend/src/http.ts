@@ -142,6 +142,7 @@ export function corsHeaders(cors: Cors, req: IncomingMessage): Record<string, st
         ? asked
         : 'authorization, apikey, content-type, x-client-info, accept-profile, content-profile, prefer, range, range-unit',
     'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Location, Range-Unit, Retry-After',
-    'Access-Control-Max-Age': '600',
+    // Browsers cap it themselves (Chromium at two hours); one preflight per shape is enough.
+    'Access-Control-Max-Age': '86400',
   };
 }

@@ -18,17 +18,22 @@ describe('progressiveList', () => {
     await expect.poll(() => host.children.length, { timeout: 2000 }).toBe(50);
     expect(texts(host)).toEqual(items);
     expect((host.lastElementChild as HTMLElement).dataset.at).toBe('49');
+    // Only what arrived later is marked, so entrances play on the first batch alone.
+    const later = [...host.children].map((child) => child.classList.contains('is-later'));
+    expect(later).toEqual(items.map((_, at) => at >= 10));
   });
 
   it('paints a short list whole and stops painting a list that left the page', async () => {
     expect(texts(progressiveList(el('div'), items.slice(0, 5), render))).toHaveLength(5);
-    const host = progressiveList(el('div'), items, render, { first: 10, step: 1 });
+    // Long enough that a slice, which runs for a few milliseconds, cannot paint it whole.
+    const many = Array.from({ length: 20_000 }, (_, at) => `p${at}`);
+    const host = progressiveList(el('div'), many, render, { first: 10, step: 1 });
     document.body.append(host);
-    await expect.poll(() => host.children.length, { timeout: 2000 }).toBeGreaterThan(10);
+    await expect.poll(() => host.children.length, { timeout: 2000, interval: 1 }).toBeGreaterThan(10);
     host.remove();
     const left = host.children.length;
     await new Promise((done) => setTimeout(done, 150));
-    expect(host.children.length).toBeLessThanOrEqual(left + 1);
-    expect(host.children.length).toBeLessThan(50);
+    expect(host.children.length).toBe(left);
+    expect(host.children.length).toBeLessThan(many.length);
   });
 });

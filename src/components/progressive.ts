@@ -15,12 +15,17 @@ const ATTACH_WAIT_MS = 10_000;
 
 /** Milliseconds of an idle period left to the next frame's own work. */
 const SPARE_MS = 3;
+/** A slice goes on this long even when the idle period is spent: short enough not to hold a frame back. */
+const SLICE_MS = 16;
+/** The longest wait for an idle period before a slice runs anyway. */
+const IDLE_WAIT_MS = 50;
 
 type Later = (run: (idleLeft: () => number) => void) => void;
 
 const later: Later =
   typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 200 })
+    ? (run) =>
+        requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: IDLE_WAIT_MS })
     : (run) => setTimeout(() => run(() => 0), 16);
 
 /**
@@ -40,7 +45,12 @@ export function progressiveList<T>(
   const paint = (count: number): void => {
     const end = Math.min(items.length, painted + count);
     const batch = document.createDocumentFragment();
-    for (; painted < end; painted++) batch.append(render(items[painted], painted));
+    for (; painted < end; painted++) {
+      const node = render(items[painted], painted);
+      // Items past the first screenful arrive off screen: "is-later" lets their styles skip entrances.
+      if (painted >= first && node instanceof Element) node.classList.add('is-later');
+      batch.append(node);
+    }
     host.append(batch);
   };
   paint(first);
@@ -51,10 +61,14 @@ export function progressiveList<T>(
   const slice = (idleLeft: () => number): void => {
     if (host.isConnected) seen = true;
     else if (seen || Date.now() - started > ATTACH_WAIT_MS) return;
-    // At least one batch a slice, more while the idle period lasts.
-    if (seen)
+    // At least one batch a slice, more while the idle period lasts or the slice is still short: items
+    // arriving off screen cost little more than their building, and a page that animates all the
+    // time leaves no idle period long enough for more than one batch.
+    if (seen) {
+      const begun = performance.now();
       do paint(step);
-      while (painted < items.length && idleLeft() > SPARE_MS);
+      while (painted < items.length && (idleLeft() > SPARE_MS || performance.now() - begun < SLICE_MS));
+    }
     if (painted < items.length) later(slice);
   };
   later(slice);

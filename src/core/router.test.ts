@@ -414,3 +414,89 @@ describe('a screen that is not there', () => {
     expect(text).not.toContain(':userId');
   });
 });
+
+describe('screen lifetimes', () => {
+  it('a screen lives until the one replacing it shows, not while the next one still loads', async () => {
+    const seen: Record<string, AbortSignal | undefined> = {};
+    const slow = deferred<HTMLElement>();
+    const router = setup()
+      .register('/a', (ctx) => {
+        seen.a = ctx.signal;
+        return el('div');
+      })
+      .register('/b', (ctx) => {
+        seen.b = ctx.signal;
+        return slow.promise;
+      });
+    go('#/a');
+    router.resolve();
+    go('#/b');
+    router.resolve();
+    // The old screen stays on show while the new one loads, and keeps listening.
+    expect(seen.a?.aborted).toBe(false);
+    slow.resolve(el('div'));
+    await flush();
+    expect(seen.a?.aborted).toBe(true);
+    expect(seen.b?.aborted).toBe(false);
+    // Re-running the same address is a new screen too.
+    const before = seen.b;
+    router.resolve();
+    await flush();
+    expect([before?.aborted, seen.b?.aborted]).toEqual([true, false]);
+  });
+
+  it('a navigation overtaken before it showed ends its lifetime; the screen on show keeps its own', async () => {
+    const signals: AbortSignal[] = [];
+    const pending = deferred<HTMLElement>();
+    const router = setup()
+      .register('/shown', (ctx) => {
+        if (ctx.signal) signals.push(ctx.signal);
+        return el('div');
+      })
+      .register('/slow', (ctx) => {
+        if (ctx.signal) signals.push(ctx.signal);
+        return pending.promise;
+      });
+    go('#/shown');
+    router.resolve();
+    go('#/slow');
+    router.resolve();
+    go('#/slow');
+    router.resolve();
+    const [shown, overtaken, latest] = signals;
+    expect([shown.aborted, overtaken.aborted, latest.aborted]).toEqual([false, true, false]);
+    pending.resolve(el('div'));
+    await flush();
+    expect([shown.aborted, latest.aborted]).toEqual([true, false]);
+  });
+});
+
+describe('navigation start', () => {
+  it('announces each navigation before its handler runs, a replacing one as a redirect', () => {
+    const starts: Array<{ path: string; redirect: boolean; handled: number }> = [];
+    let handled = 0;
+    const off = bus.on<{ path: string; redirect: boolean }>('route:start', (start) =>
+      starts.push({ ...start, handled }),
+    );
+    const router = setup()
+      .register('/c/:id', () => {
+        handled++;
+        return el('div');
+      })
+      .register('/c/:id/:tab', () => {
+        handled++;
+        return el('div');
+      });
+    go('#/c/1');
+    router.resolve();
+    router.navigate('/c/1/latest', { replace: true });
+    router.resolve();
+    router.resolve();
+    off();
+    expect(starts).toEqual([
+      { path: '/c/1', redirect: false, handled: 0 },
+      { path: '/c/1/latest', redirect: true, handled: 1 },
+      { path: '/c/1/latest', redirect: false, handled: 2 },
+    ]);
+  });
+});

@@ -13,6 +13,11 @@ export interface ScreenContext {
   path: string;
   query: Record<string, string>;
   params: Record<string, string>;
+  /**
+   * The screen's lifetime: aborted when the router replaces the screen or a newer navigation
+   * overtakes it before it shows. Subscriptions, listeners and timers the screen starts take it.
+   */
+  signal?: AbortSignal;
 }
 
 /** What a screen may return instead of a bare element. */
@@ -36,6 +41,13 @@ export interface RouteMeta {
   title?: string;
   flush?: boolean;
   immersive?: boolean;
+}
+
+/** Payload of "route:start", sent before a screen's handler runs. */
+export interface RouteStart {
+  path: string;
+  /** The address replaced the one before it on the way to the same screen (`navigate` with `replace`). */
+  redirect: boolean;
 }
 
 /** Payload of "route:change". */
@@ -204,6 +216,11 @@ export function createRouter(): Router {
   let spinner: (() => Node) | null = null;
   let token = 0;
   let started = false;
+  /** Lifetime of the screen on show, and of the one being built for a navigation still under way. */
+  let showing: AbortController | null = null;
+  let building: AbortController | null = null;
+  /** The path a replacing `navigate` is on its way to. */
+  let redirecting: string | null = null;
 
   const router: Router = { register, setOutlet, setNotFound, setSpinner, navigate, start, resolve, current };
 
@@ -226,6 +243,7 @@ export function createRouter(): Router {
 
   function navigate(path: string, options: { replace?: boolean } = {}): void {
     if (options.replace) {
+      redirecting = parseFragment(`#${path}`).path;
       const base = location.href.split('#')[0];
       location.replace(`${base}#${path}`);
     } else {
@@ -293,11 +311,19 @@ export function createRouter(): Router {
     node.addEventListener('animationend', done);
   }
 
-  function commit(result: unknown, ctx: ScreenContext, meta: RouteMeta): void {
+  /** The screen on show ends: its lifetime is aborted and the one that committed takes its place. */
+  function handOver(lifetime: AbortController): void {
+    if (showing && showing !== lifetime) showing.abort();
+    showing = lifetime;
+    if (building === lifetime) building = null;
+  }
+
+  function commit(result: unknown, ctx: ScreenContext, meta: RouteMeta, lifetime: AbortController): void {
     if (!outlet) return;
     const view = normalise(result, meta);
     outlet.classList.remove('is-route-loading');
     outlet.classList.toggle('is-flush', Boolean(view.flush));
+    handOver(lifetime);
     mount(outlet, view.node);
     outlet.scrollTop = 0;
     playEnter(view.node);
@@ -314,11 +340,16 @@ export function createRouter(): Router {
     if (view.title) document.title = `${view.title} · Lunareth`;
   }
 
-  function commitOrError(result: unknown, ctx: ScreenContext, meta: RouteMeta): void {
+  function commitOrError(
+    result: unknown,
+    ctx: ScreenContext,
+    meta: RouteMeta,
+    lifetime: AbortController,
+  ): void {
     try {
-      commit(result, ctx, meta);
+      commit(result, ctx, meta, lifetime);
     } catch (error) {
-      commit(errorView(error), ctx, meta);
+      commit(errorView(error), ctx, meta, lifetime);
     }
   }
 
@@ -326,8 +357,15 @@ export function createRouter(): Router {
   function resolve(): void {
     const { path, query } = parseFragment(location.hash);
     const { route, params } = match(path);
-    const ctx: ScreenContext = { path, query, params };
+    // A navigation overtaken before it showed ends its screen's lifetime with it.
+    building?.abort();
+    const lifetime = new AbortController();
+    building = lifetime;
+    const ctx: ScreenContext = { path, query, params, signal: lifetime.signal };
     const mine = ++token;
+    const start: RouteStart = { path, redirect: redirecting === path };
+    redirecting = null;
+    bus.emit('route:start', start);
     const meta = route?.meta ?? {};
     let result: unknown;
     try {
@@ -341,7 +379,7 @@ export function createRouter(): Router {
       result = errorView(error);
     }
     if (!isThenable(result)) {
-      commitOrError(result, ctx, meta);
+      commitOrError(result, ctx, meta, lifetime);
       return;
     }
     // The latest navigation wins: answers and timers of overtaken ones are dropped.
@@ -351,11 +389,11 @@ export function createRouter(): Router {
     result.then(
       (value) => {
         clearTimeout(timer);
-        if (mine === token) commitOrError(value, ctx, meta);
+        if (mine === token) commitOrError(value, ctx, meta, lifetime);
       },
       (error: unknown) => {
         clearTimeout(timer);
-        if (mine === token) commit(errorView(error), ctx, meta);
+        if (mine === token) commit(errorView(error), ctx, meta, lifetime);
       },
     );
   }

@@ -122,6 +122,73 @@ export function pageAddress(): string {
   return location.origin + location.pathname;
 }
 
+/** How long after a navigation began its reads' answers are shared: a screen's reads go out within this. */
+const SHARED_READ_MS = 3000;
+
+export interface SharedReads {
+  fetch: typeof fetch;
+  /** Every kept answer is old from now on. */
+  forget(): void;
+  /** A navigation begins: answers are kept for a moment, a new one's (not a redirect's) afresh. */
+  navigated(redirect: boolean): void;
+}
+
+/**
+ * A `fetch` under which identical reads (GET and HEAD with the same address and headers) share one
+ * request while it is in flight and, in the moment after a navigation began, its answer too. Any
+ * other request is a write and forgets them all first; a failed or refused answer is never kept.
+ */
+export function sharedReads(
+  base: typeof fetch,
+  keepMs = SHARED_READ_MS,
+  now: () => number = Date.now,
+): SharedReads {
+  const answers = new Map<string, { answer: Promise<Response>; done: boolean }>();
+  let keepUntil = Number.NEGATIVE_INFINITY;
+  const forget = (): void => answers.clear();
+  const navigated = (redirect: boolean): void => {
+    if (!redirect) forget();
+    keepUntil = now() + keepMs;
+  };
+  const shared: typeof fetch = (input, init) => {
+    // The method alone decides, before any Request is built: building one would take a streamed body.
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    if (method !== 'GET' && method !== 'HEAD') {
+      forget();
+      return base(input, init);
+    }
+    const request = new Request(input, init);
+    // A read its caller may cancel is its own.
+    if (init?.signal) return base(input, init);
+    const headers = [...request.headers].map(([name, value]) => `${name}:${value}`).sort();
+    const key = `${request.method} ${request.url}\n${headers.join('\n')}`;
+    const kept = answers.get(key);
+    let answer = kept && (!kept.done || now() <= keepUntil) ? kept.answer : null;
+    if (!answer) {
+      const entry = { answer: null as unknown as Promise<Response>, done: false };
+      const drop = (): void => {
+        if (answers.get(key) === entry) answers.delete(key);
+      };
+      entry.answer = base(input, init).then(
+        (response) => {
+          entry.done = true;
+          if (!response.ok || now() > keepUntil) drop();
+          return response;
+        },
+        (error: unknown) => {
+          drop();
+          throw error;
+        },
+      );
+      answers.set(key, entry);
+      answer = entry.answer;
+    }
+    // The kept answer's body is never read: every caller reads a copy of its own.
+    return answer.then((response) => response.clone());
+  };
+  return { fetch: shared, forget, navigated };
+}
+
 /** Only the library namespace that the factory's dynamic import resolved counts as loaded. */
 let loadedLibrary: SupabaseLib | null = null;
 
@@ -168,6 +235,8 @@ export class RemoteCore extends Repository {
   _presBeat: ReturnType<typeof setInterval> | null = null;
   _loggingOut = false;
   _oauthPending = false;
+  /** Forgets the reads shared in this navigation. */
+  readonly _forgetReads: () => void;
   readonly _bridge: NativeBridge | null;
   readonly _navigate: (url: string) => void;
   private readonly _reloadPage: () => void;
@@ -177,10 +246,15 @@ export class RemoteCore extends Repository {
     const backend = cfg?.supabase;
     if (!backend) throw new Error('App.config.supabase ausente (veja config.example)');
     if (!lib || typeof lib.createClient !== 'function') throw new Error(`${PACKAGE_NAME} não carregado`);
+    const reads = sharedReads((input, init) => fetch(input, init));
+    this._forgetReads = reads.forget;
     this.sb = lib.createClient(backend.url, backend.anonKey, {
       // The code exchange (PKCE) keeps tokens out of return links.
       auth: { persistSession: true, autoRefreshToken: true, flowType: 'pkce' },
+      global: { fetch: reads.fetch },
     });
+    // A screen reads what is there now; a redirect is still the same navigation and keeps its reads.
+    bus.on<{ redirect?: boolean }>('route:start', (start) => reads.navigated(Boolean(start?.redirect)));
     this._bridge = env.bridge === undefined ? pageBridge() : env.bridge;
     this._reloadPage = env.reload ?? (() => location.reload());
     this._navigate =
@@ -207,6 +281,8 @@ export class RemoteCore extends Repository {
   }
 
   _emit(event: string, payload?: unknown): void {
+    // An announced change, ours or one the backend pushed, makes every shared read old.
+    this._forgetReads();
     bus.emit(event, payload);
   }
 

@@ -2,12 +2,12 @@
 
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
+import { live } from '../../core/lifetime';
 import { router, type ScreenContext, type ScreenResult } from '../../core/router';
 import { debounce, el, mount, timeAgo } from '../../core/util';
 import type { ConversationSummary } from '../../data/contract/shapes';
 import { repo } from '../../data/current';
 import type { Chat, User } from '../../data/records';
-import { live } from './live';
 import { buildThread, chatPath } from './thread';
 import '../../styles/screens/chats.css';
 
@@ -220,7 +220,7 @@ export function render(ctx: ScreenContext): ScreenResult {
     list,
   );
   const threadPane = openId
-    ? el('section', { class: 'chats-pane' }, buildThread(openId))
+    ? el('section', { class: 'chats-pane' }, buildThread(openId, ctx.signal))
     : el(
         'section',
         { class: 'chats-pane chats-empty' },
@@ -327,15 +327,15 @@ export function render(ctx: ScreenContext): ScreenResult {
 
   rebuildRail();
   refreshList();
-  live(area, 'message:new', () => {
+  live(ctx.signal, 'message:new', () => {
     rebuildRail();
     refreshList();
   });
-  live(area, 'chat:created', () => {
+  live(ctx.signal, 'chat:created', () => {
     rebuildRail();
     refreshList();
   });
-  live(area, 'chats:read', () => refreshList());
+  live(ctx.signal, 'chats:read', () => refreshList());
 
   return { node: area, active: 'chats', title: 'Privado', flush: true, immersive: Boolean(openId) };
 }

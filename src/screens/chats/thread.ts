@@ -2,6 +2,7 @@
 
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
+import { live } from '../../core/lifetime';
 import { router } from '../../core/router';
 import { store } from '../../core/store';
 import { el, mount } from '../../core/util';
@@ -10,7 +11,6 @@ import { repo } from '../../data/current';
 import type { Chat, Community, User } from '../../data/records';
 import { applyWallpaper, bubbleColor, cleanPrefs } from './appearance';
 import { buildCompose, type ComposeHandle, handleSendError } from './compose';
-import { live } from './live';
 import { paintMessages } from './messages';
 
 const READ_ONLY_TEXT = 'Este chat é somente leitura';
@@ -137,6 +137,7 @@ async function buildConversation(
   wrapper: HTMLElement,
   chat: Chat,
   first: Promise<MessageWithUser[]> | null = null,
+  signal?: AbortSignal,
 ): Promise<void> {
   const r = repo();
   const me = currentUserId();
@@ -187,7 +188,7 @@ async function buildConversation(
   if (prefs.wallpaper) wrapper.classList.add('has-wallpaper');
   assemble(wrapper, head, scroll, foot);
   await loader.reload();
-  live<{ chatId?: string }>(wrapper, 'message:new', (event) => {
+  live<{ chatId?: string }>(signal, 'message:new', (event) => {
     if (event?.chatId === chat.id) void loader.reload();
   });
 }
@@ -197,6 +198,7 @@ export async function buildCommunityThread(
   chat: Chat,
   community: Community | null,
   first: Promise<MessageWithUser[]> | null = null,
+  signal?: AbortSignal,
 ): Promise<void> {
   if (!community) {
     mount(wrapper, ui.Empty('info', 'Comunidade não encontrada'));
@@ -228,13 +230,13 @@ export async function buildCommunityThread(
   wrapper.classList.add('chat-thread--room');
   assemble(wrapper, head, scroll, composerFor(chat, `Escreva em #${chat.name}`, loader));
   await loader.reload();
-  live<{ chatId?: string }>(wrapper, 'message:new', (event) => {
+  live<{ chatId?: string }>(signal, 'message:new', (event) => {
     if (event?.chatId === chat.id) void loader.reload();
   });
 }
 
-/** The pane at once, filled when the chat's data have arrived. */
-export function buildThread(chatId: string): HTMLElement {
+/** The pane at once, filled when the chat's data have arrived; it listens for the screen's lifetime. */
+export function buildThread(chatId: string, signal?: AbortSignal): HTMLElement {
   const wrapper = el('div', { class: 'chat-thread', dataset: { chatId } });
   void (async () => {
     const r = repo();
@@ -249,10 +251,10 @@ export function buildThread(chatId: string): HTMLElement {
     first?.catch(() => {});
     if (chat.type === 'community' || chat.communityId) {
       const community = chat.communityId ? await r.getCommunity(chat.communityId) : null;
-      await buildCommunityThread(wrapper, chat, community, community ? first : null);
+      await buildCommunityThread(wrapper, chat, community, community ? first : null, signal);
       return;
     }
-    await buildConversation(wrapper, chat, first);
+    await buildConversation(wrapper, chat, first, signal);
   })();
   return wrapper;
 }

@@ -7,7 +7,8 @@ import { LargeTitle } from '../../components/largeTitle';
 import { Button, toast } from '../../components/ui';
 import { cssPaint } from '../../components/ui/paint';
 import { icon } from '../../core/icons';
-import type { ScreenResult } from '../../core/router';
+import { until } from '../../core/lifetime';
+import type { ScreenContext, ScreenResult } from '../../core/router';
 import { el, formatCount, mount } from '../../core/util';
 import { repo } from '../../data/current';
 import type { StoreItem } from '../../data/records';
@@ -26,7 +27,7 @@ interface EarnCard {
   paintAd(): void;
 }
 
-function earnCard(): EarnCard {
+function earnCard(signal?: AbortSignal): EarnCard {
   const value = el('div', { class: 'store-earn__value' });
   const line = el('div', { class: 'store-earn__line' });
   let ticker: ReturnType<typeof setInterval> | undefined;
@@ -46,7 +47,7 @@ function earnCard(): EarnCard {
     const state = adLine(repo().adStatus());
     button.disabled = !state.enabled;
     line.textContent = state.text;
-    if (!state.waiting) return;
+    if (!state.waiting || signal?.aborted) return;
     const tick = (): void => {
       const next = adLine(repo().adStatus());
       if (!next.waiting) {
@@ -58,6 +59,8 @@ function earnCard(): EarnCard {
     ticker = setInterval(tick, TICK_MS);
     tick();
   };
+  // The countdown stops with the screen, not at the next wait that calls it off.
+  until(signal, stopTicker);
 
   const afterClaim = (_result: ClaimResult): void => {
     paintBalance();
@@ -231,12 +234,12 @@ function catalogue(items: readonly StoreItem[], onBought: () => void): HTMLEleme
   return root;
 }
 
-export function store(): ScreenResult {
+export function store(ctx?: ScreenContext): ScreenResult {
   const node = el('div', { class: 'store-screen' });
   const r = repo();
   // A failed read leaves the screen empty and reaches the global handler.
   void Promise.all([r.getWallet(), r.listStoreItems()]).then(([, items]) => {
-    const earn = earnCard();
+    const earn = earnCard(ctx?.signal);
     mount(node, [LargeTitle('Loja'), earn.node, catalogue(items, earn.paintBalance), AdBanner()]);
   });
   return { node, active: 'store', title: 'Loja' };
