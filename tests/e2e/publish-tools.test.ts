@@ -213,21 +213,24 @@ describe('the community dock', () => {
     const first = await offCentre();
     expect(first).not.toBeNull();
     expect(first).toBeLessThan(2);
+    const scrollTop = () => menu.evaluate((scrim) => scrim.querySelector('.cmenu__list')?.scrollTop ?? 0);
+    const atRest = () =>
+      expect
+        .poll(async () => {
+          const before = await scrollTop();
+          await page.waitForTimeout(120);
+          return (await scrollTop()) === before;
+        })
+        .toBe(true);
     await page.keyboard.press('ArrowDown');
     await expect.poll(active).toBe('Quiz');
     // A tap on another item only brings it to the middle; a tap on the middle one opens the editor.
+    await atRest();
     await menu.locator('.cmenu__item', { hasText: 'Link' }).click();
     await expect.poll(active).toBe('Link');
     expect(hashOf(page)).toBe(`/c/${HOME}/featured`);
     // Once it has come to rest, a tap on it opens its editor.
-    const scrollTop = () => menu.evaluate((scrim) => scrim.querySelector('.cmenu__list')?.scrollTop ?? 0);
-    await expect
-      .poll(async () => {
-        const before = await scrollTop();
-        await page.waitForTimeout(120);
-        return (await scrollTop()) === before;
-      })
-      .toBe(true);
+    await atRest();
     await menu.locator('.cmenu__item', { hasText: 'Link' }).click();
     await page.waitForSelector('.create-post__form');
     expect(hashOf(page)).toBe(`/c/${HOME}/criar-post?tipo=link`);
