@@ -58,8 +58,8 @@ async function gateReady(page: Page): Promise<void> {
       return false;
     }
   });
-  // The landing's own code arrives once the boot has kept the landing, and its glass a frame later.
-  await page.waitForFunction(() => window.App.i18n !== undefined);
+  // The landing's effects arrive once the boot has kept the landing, and its glass a frame later.
+  await page.waitForSelector('.lp-nav.lp-glass');
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
