@@ -127,6 +127,13 @@ function start(): void {
   sound.install();
   devmode.restore();
   setImageResolver((code) => repo().getImage(code));
+  // The boot in a task of its own: the code's evaluation and the first screen are two short tasks
+  // rather than one long one under the splash.
+  setTimeout(runBoot, 0);
+  loadAdsWhenIdle();
+}
+
+function runBoot(): void {
   void boot({
     makeRepo: () => makeRepository({ forceLocal: App.FORCE_LOCAL }),
     setRepo,
@@ -139,7 +146,6 @@ function start(): void {
     startTranslations();
     void import('./landing').then((landing) => landing.startLanding());
   });
-  loadAdsWhenIdle();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
