@@ -20,7 +20,11 @@ export interface BootDeps {
   makeRepo: () => AnyRepository | Promise<AnyRepository>;
   setRepo: (repository: AnyRepository) => void;
   /** The sign-in gate, once it exists. */
-  auth?: { enabled: () => boolean; mountGate: (root: HTMLElement) => void; loadCard?: () => unknown };
+  auth?: {
+    enabled: () => boolean;
+    mountGate: (root: HTMLElement, options?: { focus?: boolean }) => void;
+    loadCard?: () => unknown;
+  };
   onboarding?: { maybeShow: () => boolean };
   /** The phone build's native bridge: whether the app runs natively. */
   isNative?: () => boolean;
@@ -177,12 +181,13 @@ export async function boot(deps: BootDeps): Promise<void> {
   if (!user) {
     const auth = deps.auth;
     if (auth?.enabled()) {
-      const openGate = (event?: Event): void => {
+      const openGate = (event?: Event, fromControl = !!event): void => {
         event?.preventDefault();
         enter();
-        auth.mountGate(root);
+        auth.mountGate(root, { focus: fromControl });
       };
-      if (deps.isNative?.() || !document.getElementById('landing') || early?.pressed()) openGate();
+      if (early?.pressed()) openGate(undefined, true);
+      else if (deps.isNative?.() || !document.getElementById('landing')) openGate();
       else {
         // The page held the landing back while the choice was open; it is the page now.
         delete document.documentElement.dataset.landing;

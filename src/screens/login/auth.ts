@@ -168,7 +168,8 @@ export function loadCard(): Promise<typeof import('./view')> {
   return viewCode;
 }
 
-function mountGate(root: HTMLElement): void {
+/** `focus`: the gate was opened from a control, whose focus goes on into the card. */
+function mountGate(root: HTMLElement, options: { focus?: boolean } = {}): void {
   root.replaceChildren();
   let finished = false;
   void loadCard().then(({ view }) => {
@@ -180,7 +181,7 @@ function mountGate(root: HTMLElement): void {
       }),
     );
     // The control that opened the gate is gone with the landing: the keyboard goes on in the card.
-    root.querySelector<HTMLElement>('.auth-card input')?.focus({ preventScroll: true });
+    if (options.focus) root.querySelector<HTMLElement>('.auth-card input')?.focus({ preventScroll: true });
   });
 }
 
