@@ -166,11 +166,6 @@ export async function boot(deps: BootDeps): Promise<void> {
     early?.release();
   }
 
-  deps.setRepo(repository);
-  const db = repository.db as { currentUserId?: unknown } | undefined;
-  if (db && typeof db.currentUserId === 'string') store.set('currentUserId', db.currentUserId);
-  store.applyTheme();
-
   const root = document.getElementById('app');
   if (!root) return;
   const enter = (): void => {
