@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
@@ -38,8 +39,16 @@ function staticFiles(dir: string): string[] {
   });
 }
 
+/** The policy's sources for the page's own inline scripts, by the hash of each as it is served. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+}
+
 /** One stamp per build: in the bootstrap, in version.txt and in every "?v=" of the page. */
 function buildStamp(stamp: string): Plugin {
+  const inline = new Set<string>();
   return {
     name: 'lunareth-build-stamp',
     apply: 'build',
@@ -58,36 +67,44 @@ function buildStamp(stamp: string): Plugin {
           '</title>\n    <link rel="icon" href="./icon.svg?v=1" type="image/svg+xml" />' +
             '\n    <link rel="manifest" href="./manifest.webmanifest" />',
         );
-        return html.replace(
+        html = html.replace(
           /((?:src|href)="(?:\.?\/)?(?:assets\/[^"?]+\.(?:js|css)|config\.js))"/g,
           `$1?v=${stamp}"`,
         );
+        for (const hash of inlineScriptHashes(html)) inline.add(hash);
+        return html;
       },
     },
-    generateBundle(_options, bundle) {
-      // The page loads the entry as "main-….js?v=stamp"; lazy chunks must import that very address,
-      // or the browser would run the entry a second time as another module.
-      const entries = Object.values(bundle).flatMap((file) =>
-        file.type === 'chunk' && file.isEntry ? [file.fileName.split('/').pop() ?? file.fileName] : [],
-      );
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || file.isEntry) continue;
-        for (const name of entries) file.code = file.code.replaceAll(name, `${name}?v=${stamp}`);
-      }
-      for (const path of staticFiles(ROOT)) {
-        const fileName = relative(ROOT, path);
-        if (fileName === 'version.txt') continue;
-        if (fileName === '_headers') {
-          const headers = readFileSync(path, 'utf8').replace(` ${BACKEND_MARK}`, () => {
-            const origins = backendOrigins();
-            return origins ? ` ${origins}` : '';
-          });
-          this.emitFile({ type: 'asset', fileName, source: headers });
-          continue;
+    // After the pages are written, so the policy can name their inline scripts.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // The page loads the entry as "main-….js?v=stamp"; lazy chunks must import that very address,
+        // or the browser would run the entry a second time as another module.
+        const entries = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' && file.isEntry ? [file.fileName.split('/').pop() ?? file.fileName] : [],
+        );
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || file.isEntry) continue;
+          for (const name of entries) file.code = file.code.replaceAll(name, `${name}?v=${stamp}`);
         }
-        this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
-      }
-      this.emitFile({ type: 'asset', fileName: 'version.txt', source: `${stamp}\n` });
+        for (const path of staticFiles(ROOT)) {
+          const fileName = relative(ROOT, path);
+          if (fileName === 'version.txt') continue;
+          if (fileName === '_headers') {
+            const headers = readFileSync(path, 'utf8')
+              .replace(` ${BACKEND_MARK}`, () => {
+                const origins = backendOrigins();
+                return origins ? ` ${origins}` : '';
+              })
+              .replace("script-src 'self'", () => ["script-src 'self'", ...inline].join(' '));
+            this.emitFile({ type: 'asset', fileName, source: headers });
+            continue;
+          }
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
+        }
+        this.emitFile({ type: 'asset', fileName: 'version.txt', source: `${stamp}\n` });
+      },
     },
   };
 }

@@ -8,6 +8,7 @@ import type { AnyRepository } from './data/contract';
 import type { User } from './data/records';
 import { ROUTES } from './routes';
 import { screens } from './screens';
+import { takeGreeting } from './screens/login/auth';
 
 /** Build stamp, written by the build; an unstamped build never checks for updates. */
 export const BUILD: string = '__BUILD_STAMP__';
@@ -19,7 +20,11 @@ export interface BootDeps {
   makeRepo: () => AnyRepository | Promise<AnyRepository>;
   setRepo: (repository: AnyRepository) => void;
   /** The sign-in gate, once it exists. */
-  auth?: { enabled: () => boolean; mountGate: (root: HTMLElement) => void };
+  auth?: {
+    enabled: () => boolean;
+    mountGate: (root: HTMLElement, options?: { focus?: boolean }) => void;
+    loadCard?: () => unknown;
+  };
   onboarding?: { maybeShow: () => boolean };
   /** The phone build's native bridge: whether the app runs natively. */
   isNative?: () => boolean;
@@ -138,12 +143,47 @@ function applyReduceMotion(userId: string): void {
   }
 }
 
+/**
+ * Presses on the landing's entry controls while the boot still waits for the backend: the control says
+ * it is loading and the card's code starts to arrive; the boot opens the gate once it knows.
+ */
+function holdEarlyPresses(loadCard?: () => unknown): { pressed: () => boolean; release: () => void } {
+  let pressed = false;
+  const controls = [...document.querySelectorAll<HTMLElement>('.lp-enter')];
+  const hold = (event: Event): void => {
+    event.preventDefault();
+    if (pressed) return;
+    pressed = true;
+    for (const control of controls) control.setAttribute('aria-busy', 'true');
+    loadCard?.();
+  };
+  for (const control of controls) control.addEventListener('click', hold);
+  return {
+    pressed: () => pressed,
+    release: () => {
+      for (const control of controls) {
+        control.removeEventListener('click', hold);
+        control.removeAttribute('aria-busy');
+      }
+    },
+  };
+}
+
 export async function boot(deps: BootDeps): Promise<void> {
-  const repository = await deps.makeRepo();
-  deps.setRepo(repository);
-  const db = repository.db as { currentUserId?: unknown } | undefined;
-  if (db && typeof db.currentUserId === 'string') store.set('currentUserId', db.currentUserId);
-  store.applyTheme();
+  const early = document.getElementById('landing') ? holdEarlyPresses(deps.auth?.loadCard) : null;
+  const greeting = takeGreeting();
+  let repository: AnyRepository;
+  let user: User | null;
+  try {
+    repository = await deps.makeRepo();
+    deps.setRepo(repository);
+    const db = repository.db as { currentUserId?: unknown } | undefined;
+    if (db && typeof db.currentUserId === 'string') store.set('currentUserId', db.currentUserId);
+    store.applyTheme();
+    user = await repository.getCurrentUser();
+  } finally {
+    early?.release();
+  }
 
   const root = document.getElementById('app');
   if (!root) return;
@@ -152,19 +192,22 @@ export async function boot(deps: BootDeps): Promise<void> {
     root.style.display = '';
   };
 
-  const user: User | null = await repository.getCurrentUser();
   if (!user) {
     const auth = deps.auth;
     if (auth?.enabled()) {
-      const openGate = (event?: Event): void => {
+      const openGate = (event?: Event, fromControl = !!event): void => {
         event?.preventDefault();
         enter();
-        auth.mountGate(root);
+        auth.mountGate(root, { focus: fromControl });
       };
-      if (deps.isNative?.() || !document.getElementById('landing')) openGate();
-      else
+      if (early?.pressed()) openGate(undefined, true);
+      else if (deps.isNative?.() || !document.getElementById('landing')) openGate();
+      else {
+        // The page held the landing back while the choice was open; it is the page now.
+        delete document.documentElement.dataset.landing;
         for (const control of document.querySelectorAll('.lp-enter'))
           control.addEventListener('click', openGate);
+      }
       return;
     }
     enter();
@@ -182,5 +225,6 @@ export async function boot(deps: BootDeps): Promise<void> {
   });
   bus.on('data:sync', refreshAfterSync);
   await router.start();
+  if (greeting) ui.toast(greeting, 'ok');
   deps.onboarding?.maybeShow();
 }

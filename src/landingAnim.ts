@@ -1,5 +1,4 @@
 // The landing's scroll reveal and the pupils of its cat drawings that follow the pointer.
-import './styles/landing.css';
 
 import { aimOffset } from './components/catBadge';
 

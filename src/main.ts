@@ -12,6 +12,7 @@ import { TagEditor } from './components/tagEditor';
 import { onboarding } from './components/tour';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
+import { i18n } from './core/i18n';
 import { icon, icons } from './core/icons';
 import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
@@ -30,6 +31,8 @@ import { App, extendApp, type ScreensInternal } from './namespace';
 import { screens } from './screens';
 import { auth } from './screens/login/auth';
 import './styles/app.css';
+// With the page's own style, so the landing reads styled and translated as soon as the page shows.
+import './styles/landing.css';
 
 // The one global namespace: every member is also an ES module export, imported where it is used.
 const members = {
@@ -91,6 +94,15 @@ installErrorHandlers();
 installVersionCheck();
 devmode.install();
 
+let translated = false;
+
+function startTranslations(): void {
+  if (translated) return;
+  translated = true;
+  extendApp({ i18n });
+  i18n.start();
+}
+
 /** The ad layer and its banner join `App` once the first screen is up, off the first screen's budget. */
 function loadAdsWhenIdle(): void {
   const later =
@@ -104,10 +116,24 @@ function loadAdsWhenIdle(): void {
   });
 }
 
+/** The landing as the page shows it: present, and not held back by the page for the demonstration. */
+function landingShown(): boolean {
+  return !!document.getElementById('landing') && document.documentElement.dataset.landing !== 'off';
+}
+
 function start(): void {
+  // Translated before the boot, which may wait long for the backend.
+  if (landingShown()) startTranslations();
   sound.install();
   devmode.restore();
   setImageResolver((code) => repo().getImage(code));
+  // The boot in a task of its own: the code's evaluation and the first screen are two short tasks
+  // rather than one long one under the splash.
+  setTimeout(runBoot, 0);
+  loadAdsWhenIdle();
+}
+
+function runBoot(): void {
   void boot({
     makeRepo: () => makeRepository({ forceLocal: App.FORCE_LOCAL }),
     setRepo,
@@ -115,11 +141,11 @@ function start(): void {
     auth,
     isNative: () => isNative(pageBridge()),
   }).then(() => {
-    // Still on the page only when nobody is signed in; the splash covers it while its code arrives.
-    if (document.getElementById('landing'))
-      void import('./landing').then((landing) => landing.startLanding());
+    // Still on the page only when nobody is signed in.
+    if (!document.getElementById('landing')) return;
+    startTranslations();
+    void import('./landing').then((landing) => landing.startLanding());
   });
-  loadAdsWhenIdle();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

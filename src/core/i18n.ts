@@ -137,7 +137,11 @@ function initSwitchers(): void {
       open(false);
     });
     document.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') open(false);
+      if (event.key !== 'Escape') return;
+      // Closing the menu under the keyboard's focus hands the focus back to its button.
+      const inside = document.activeElement instanceof Node && menu.contains(document.activeElement);
+      open(false);
+      if (inside) button.focus();
     });
   }
   syncSwitchers();

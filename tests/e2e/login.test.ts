@@ -102,6 +102,14 @@ describe.skipIf(!HAS_BACKEND)('the gate against the local backend', () => {
     await page.fill('.auth-card input[placeholder="Sua senha"]', account.password);
     await page.click('.auth-form button[type="submit"]');
     expect(await inShell(page)).toBe('#/explorer');
+    // Greeted once more by the page the sign-in reloaded into, and not again after the next reload.
+    await expect
+      .poll(() => page.locator('.toast--ok').last().textContent())
+      .toContain('Bem-vindo(a) de volta!');
+    await page.reload();
+    await inShell(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.toast--ok').count()).toBe(0);
     await context.close();
   });
 
@@ -165,6 +173,9 @@ describe('the card without a backend', () => {
     await page.click('.auth-form button[type="submit"]');
     await page.waitForURL(/#\/explorer$/);
     await page.waitForSelector('#app .shell .explorer');
+    await expect
+      .poll(() => page.locator('.toast--ok').last().textContent())
+      .toContain('Bem-vindo(a) de volta!');
     expect(errors).toEqual([]);
     await context.close();
   });

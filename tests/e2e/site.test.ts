@@ -58,8 +58,8 @@ async function gateReady(page: Page): Promise<void> {
       return false;
     }
   });
-  // The landing's own code arrives once the boot has kept the landing, and its glass a frame later.
-  await page.waitForFunction(() => window.App.i18n !== undefined);
+  // The landing's effects arrive once the boot has kept the landing, and its glass a frame later.
+  await page.waitForSelector('.lp-nav.lp-glass');
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
@@ -109,6 +109,45 @@ describe('landing', () => {
     expect(await page.locator('#landing').count()).toBe(0);
     expect(await text(page, '.segmented__item.is-active')).toBe('Entrar');
     expect(await page.locator('.auth-demo').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the keyboard in place: Enter on "Entrar" lands in the card, Escape in the menu on its button', async () => {
+    const { context, page } = await visitor('pt-BR', { width: 1280, height: 860 });
+    await page.focus('.lp-lang__btn');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-lang'))).toBe('pt');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.lp-lang__menu').isHidden()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('lp-lang__btn');
+    await page.focus('.lp-nav .lp-enter');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#app .auth-card');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('email');
+    await context.close();
+  });
+
+  it('says a provider the backend has not switched on is not configured, and stays on the card', async () => {
+    const { context, page } = await visitor('pt-BR', { width: 1280, height: 860 });
+    const asked: (string | undefined)[] = [];
+    await context.route('http://127.0.0.1:9/auth/v1/settings', (route) => {
+      asked.push(route.request().headers().apikey);
+      return route.fulfill({ json: { external: { google: false, github: true } } });
+    });
+    await page.click('.lp-nav .lp-enter');
+    await page.waitForSelector('#app .auth-card');
+    const before = page.url();
+    await page.click('.auth-social__btn[aria-label="Continuar com Google"]');
+    await expect
+      .poll(() => page.locator('.toast--danger').last().textContent())
+      .toContain('Login com Google não configurado.');
+    await page.click('.auth-social__btn[aria-label="Continuar com Discord"]');
+    await expect
+      .poll(() => page.locator('.toast--danger').last().textContent())
+      .toContain('Login com Discord não configurado.');
+    expect(page.url()).toBe(before);
+    expect(asked).toEqual(['sb_publishable_landing_test_key_000000']);
     await context.close();
   });
 
@@ -182,6 +221,35 @@ describe('landing', () => {
   });
 });
 
+describe('the demonstration', () => {
+  it('never draws the landing nor fetches its pictures, under the served security policy', async () => {
+    const server = await serveStatic('dist');
+    const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    const page = await context.newPage();
+    const pictures: string[] = [];
+    const refused: string[] = [];
+    page.on('request', (request) => {
+      if (/emoji|st-|\.svg/.test(new URL(request.url()).pathname) && !request.url().includes('icon.svg'))
+        pictures.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    try {
+      await page.goto(server.url);
+      expect(await page.evaluate(() => document.documentElement.dataset.landing)).toBe('off');
+      await page.waitForSelector('#app .shell .content');
+      expect(await page.locator('#landing').count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(pictures).toEqual([]);
+      expect(refused).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
 describe('legal pages', () => {
   const open = async (path: string, prefs: string | null, viewport = PHONE) => {
     const context = await browser.newContext({ viewport });
@@ -223,6 +291,36 @@ describe('legal pages', () => {
       background: 'rgb(255, 255, 255)',
     });
   });
+
+  it.each(['light', 'dark'])(
+    'keeps the links of the %s theme readable on their panel (4.5:1)',
+    async (theme) => {
+      const context = await browser.newContext({ viewport: PHONE });
+      await context.addInitScript(
+        (value) => localStorage.setItem('pardelo.prefs.v1', value),
+        JSON.stringify({ theme, themeExplicit: true }),
+      );
+      const page = await context.newPage();
+      await page.goto(`${baseUrl()}privacidade.html`);
+      const ratio = await page.evaluate(() => {
+        const rgb = (text: string) => (text.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+        const lum = (text: string) => {
+          const [r, g, b] = rgb(text).map((v) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const link = document.querySelector('.ldoc__panel a');
+        const panel = document.querySelector('.ldoc__panel');
+        if (!link || !panel) return 0;
+        const [a, b] = [lum(getComputedStyle(link).color), lum(getComputedStyle(panel).backgroundColor)];
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+      await context.close();
+    },
+  );
 
   it('drops "Início" from the header on a phone and keeps the brand and "Voltar"', async () => {
     const context = await browser.newContext({ viewport: PHONE });
@@ -305,6 +403,10 @@ describe('demonstration pages', () => {
     await page.goto(`${baseUrl()}glass-test.html`);
     expect(await page.locator('#v-Ch').textContent()).toBe('0.20');
     expect(await page.locator('#dispImg').getAttribute('href')).toMatch(/^data:image\/png;base64,/);
+    // The standard property, the one Chromium applies, survives the build.
+    expect(await page.locator('#glass').evaluate((n) => getComputedStyle(n).backdropFilter)).toBe(
+      'url("#glassFilter")',
+    );
     await page.locator('#s-W').fill('400');
     expect(await page.locator('#v-W').textContent()).toBe('400');
     expect(await page.locator('#glass').evaluate((n) => n.style.width)).toBe('400px');

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../data/config';
 import type { AnyRepository } from '../../data/contract';
 import { setRepo } from '../../data/current';
-import { auth, friendlyError, validEmail } from './auth';
+import { auth, forgetProviders, friendlyError, validEmail } from './auth';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -34,6 +35,17 @@ describe('friendlyError', () => {
     [new TypeError('Failed to fetch'), 'Falha na conexão. Verifique sua internet.'],
     [new Error('JWT expired'), 'Sessão expirada. Faça login novamente.'],
     [new Error('status 500 from upstream'), 'Erro no servidor. Tente novamente em alguns momentos.'],
+    // The client library's error for a failed answer: an empty body as its message, the status beside it.
+    [
+      Object.assign(new Error('{}'), { status: 500 }),
+      'Erro no servidor. Tente novamente em alguns momentos.',
+    ],
+    [
+      Object.assign(new Error('{}'), { status: 503 }),
+      'Erro no servidor. Tente novamente em alguns momentos.',
+    ],
+    [Object.assign(new Error('{}'), { status: 429 }), 'Muitas tentativas. Aguarde um pouco.'],
+    [Object.assign(new Error('Invalid login credentials'), { status: 400 }), 'E-mail ou senha incorretos.'],
     ['network down', 'Falha na conexão. Verifique sua internet.'],
     [new Error('Nenhuma conta local disponível'), 'Erro ao autenticar. Tente novamente.'],
     [new Error(''), 'Erro ao autenticar. Tente novamente.'],
@@ -76,5 +88,54 @@ describe('auth in demo mode', () => {
     expect(auth.enabled()).toBe(true);
     await expect(auth.oauth('google')).resolves.toBeUndefined();
     expect(document.querySelector('.toast--danger')?.textContent).toContain('Muitas tentativas.');
+  });
+});
+
+describe('social providers the backend offers', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    forgetProviders();
+    config.supabase = undefined;
+  });
+
+  const remote = (started: string[]): AnyRepository =>
+    ({
+      getCurrentUser: async () => null,
+      signIn: async () => ({}),
+      signInWithOAuth: async (provider: string) => {
+        started.push(provider);
+      },
+    }) as unknown as AnyRepository;
+
+  it('leaves only for a provider the backend has on, asking its settings once', async () => {
+    config.supabase = { url: 'https://api.exemplo.test/', anonKey: 'chave-publica' };
+    const fetch = vi.fn(async () => Response.json({ external: { google: true, github: false } }));
+    vi.stubGlobal('fetch', fetch);
+    const started: string[] = [];
+    setRepo(remote(started));
+    await auth.oauth('github');
+    await auth.oauth('discord');
+    await auth.oauth('google');
+    expect(started).toEqual(['google']);
+    expect([...document.querySelectorAll('.toast--danger')].map((n) => n.textContent)).toEqual([
+      expect.stringContaining('Login com GitHub não configurado.'),
+      expect.stringContaining('Login com Discord não configurado.'),
+    ]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledWith('https://api.exemplo.test/auth/v1/settings', {
+      headers: { apikey: 'chave-publica' },
+    });
+  });
+
+  it('goes on to the provider when the settings cannot be read, and asks again next time', async () => {
+    config.supabase = { url: 'https://api.exemplo.test', anonKey: 'chave-publica' };
+    const fetch = vi.fn(async () => new Response('', { status: 502 }));
+    vi.stubGlobal('fetch', fetch);
+    const started: string[] = [];
+    setRepo(remote(started));
+    await auth.oauth('google');
+    await auth.oauth('google');
+    expect(started).toEqual(['google', 'google']);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

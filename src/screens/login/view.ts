@@ -8,7 +8,7 @@ import { icon } from '../../core/icons';
 import { store } from '../../core/store';
 import { el } from '../../core/util';
 import { repo } from '../../data/current';
-import { auth, friendlyError, type Provider, validEmail } from './auth';
+import { auth, friendlyError, type Provider, rememberGreeting, validEmail } from './auth';
 import { caretPoint, measureText } from './caret';
 import '../../styles/screens/auth.css';
 import { App, extendApp } from '../../namespace';
@@ -234,7 +234,10 @@ export function view(onSuccess: (user: unknown) => void): HTMLElement {
         showNotice(CONFIRM_EMAIL);
         return;
       }
-      toast(creating ? 'Conta criada! Bem-vindo(a).' : 'Bem-vindo(a) de volta!', 'ok');
+      const greeting = creating ? 'Conta criada! Bem-vindo(a).' : 'Bem-vindo(a) de volta!';
+      toast(greeting, 'ok');
+      // The page reloads right after; the signed-in page shows the greeting again once.
+      rememberGreeting(greeting);
       onSuccess(result);
     } catch (error) {
       showError(friendlyError(error));
