@@ -56,6 +56,8 @@ const count = async (sql: string, params: unknown[]) => Number((await stored(db,
 beforeAll(async () => {
   db = await startDatabase();
   wide = new pg.Pool({ connectionString: db.url, max: 30 });
+  // Dropping the database at the end terminates connections that are still closing; that is expected.
+  wide.on('connect', (client) => client.on('error', () => {}));
   owner = await db.createUser({ handle: 'dona' });
   community = await createCommunity(db, owner, 'Corrida');
   crowd = [];
@@ -173,6 +175,7 @@ describe('the migration that makes the rules exact', () => {
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
+    pool.on('connect', (client) => client.on('error', () => {}));
   });
   afterAll(async () => {
     await pool?.end();
