@@ -283,8 +283,9 @@ function repairProfileField(
 
 /**
  * Values of a checked document that the writes would refuse, set back to their defaults in place:
- * side panels of no known look, cover transitions and speeds outside their sets, covers past their number, chat bubbles outside the
- * palette, equipped items that the current user does not own or that do not fit their slot.
+ * side panels of no known look, cover transitions and speeds outside their sets, covers past their
+ * number, chat bubbles outside the palette, equipped items that the current user does not own or that
+ * do not fit their slot.
  */
 function repairChoices(db: Database, repairs: Repairs): void {
   const blank = models.User({});
