@@ -19,6 +19,8 @@ export const LIMITS = {
   communityDesc: 280,
   modReason: 240,
   tag: 20,
+  /** The name of a community page, on its tab; also its key and the home page's. */
+  pageName: 40,
 } as const;
 
 export type LimitKey = keyof typeof LIMITS;
@@ -33,6 +35,8 @@ export const MORE_LIMITS = {
   covers: 12,
   /** A picture kept inline as a data address. */
   picture: 3_000_000,
+  /** Pages of a community (core, feed and custom pages together), and feeds joined by one page. */
+  tabs: 40,
   /** Words a chat refuses. */
   bannedWords: 200,
   /** Nesting of structured values (settings, payloads). */

@@ -23,7 +23,6 @@ const GRADIENT = new RegExp(
   'i',
 );
 const PROFILE_PICTURES = ['avatar', 'cover', 'panel'] as const;
-const PROFILE_COLOURS = ['panelColor', 'textColor'] as const;
 
 /**
  * How deep a stored document may nest: the document, a collection, a record and a field hold the
@@ -43,6 +42,16 @@ export function isSafePictureUrl(value: unknown): value is string {
 /** Videos are kept only inline, as data:video/ addresses. */
 export function isSafeVideoUrl(value: unknown): value is string {
   return typeof value === 'string' && value.trim().toLowerCase().startsWith('data:video/');
+}
+
+/** A text colour: "#abc" or "#7c59ec" (a gradient paints no text), or none: "", null or absent. */
+export function isTextColour(value: unknown): boolean {
+  return (
+    value === null ||
+    value === undefined ||
+    value === '' ||
+    (typeof value === 'string' && HEX_COLOR.test(value))
+  );
 }
 
 /** "#abc", "#7c59ec" or a gradient of such stops; "red; background:url(x)" fails. */
@@ -176,16 +185,18 @@ function cleanProfile(profile: User | Membership, repairs: Repairs): void {
   const record = profile as unknown as Plain;
   for (const key of PROFILE_PICTURES)
     if (record[key] != null) record[key] = safePicture(record[key], repairs);
-  for (const key of PROFILE_COLOURS) {
-    if (!isColourValue(record[key])) {
-      record[key] = '';
-      repairs.add(UNSAFE_COLOUR);
-    }
+  if (!isColourValue(record.panelColor)) {
+    record.panelColor = '';
+    repairs.add(UNSAFE_COLOUR);
+  }
+  if (!isTextColour(record.textColor)) {
+    record.textColor = '';
+    repairs.add('cores de texto');
   }
   if (Array.isArray(profile.covers)) profile.covers = safePictures(profile.covers, repairs);
   if (isPlainObject(profile.textColors)) {
     for (const [part, colour] of Object.entries(profile.textColors)) {
-      if (!isColourValue(colour)) {
+      if (!isTextColour(colour)) {
         delete profile.textColors[part];
         repairs.add('cores de texto');
       }
@@ -219,7 +230,7 @@ export function sanitizeDatabase(db: Database, repairs: Repairs = new Set()): Re
       repairs.add(UNSAFE_COLOUR);
     }
     const panel = isPlainObject(community.settings) ? community.settings.panel : undefined;
-    if (isPlainObject(panel) && panel.image && !isSafePictureUrl(panel.image)) {
+    if (isPlainObject(panel) && panel.image != null && panel.image !== '' && !isSafePictureUrl(panel.image)) {
       panel.image = '';
       repairs.add(UNSAFE_PICTURE);
     }

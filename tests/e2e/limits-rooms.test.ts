@@ -55,8 +55,8 @@ async function timings(page: Page, chatId: string) {
   return total;
 }
 
-/** The demonstration data with a room whose texts an older version stored without limits. */
-async function oldDatabase(): Promise<string> {
+/** The demonstration data with one more room, by default with texts an older version stored without limits. */
+async function oldDatabase(name = unbroken(100_000), description = unbroken(100_000)): Promise<string> {
   const { page, context } = await openApp(browser);
   const db = await page.evaluate(
     ({ home, name, description }) => {
@@ -65,10 +65,35 @@ async function oldDatabase(): Promise<string> {
       db.chats[chat.id] = chat;
       return JSON.stringify(db);
     },
-    { home: HOME, name: unbroken(100_000), description: unbroken(100_000) },
+    { home: HOME, name, description },
   );
   await context.close();
   return db;
+}
+
+/** Milliseconds, over three rounds from the hub, until `selector` shows at `hash` and a frame is laid out. */
+async function opening(page: Page, hash: string, selector: string): Promise<number> {
+  let total = 0;
+  for (let round = 0; round < 3; round++) {
+    await page.evaluate(() => {
+      location.hash = '#/pardelo';
+    });
+    await page.waitForSelector('.hub');
+    total += await page.evaluate(
+      ({ hash, selector }) =>
+        new Promise<number>((done) => {
+          const start = performance.now();
+          location.hash = hash;
+          const poll = () =>
+            document.querySelector(selector)
+              ? requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)))
+              : requestAnimationFrame(poll);
+          poll();
+        }),
+      { hash, selector },
+    );
+  }
+  return total;
 }
 
 describe('rooms at their limits', () => {
@@ -112,6 +137,50 @@ describe('rooms at their limits', () => {
       }
       expect(errors).toEqual([]);
       await context.close();
+    },
+  );
+
+  // The community's Chats page and the room it leads to show the room's name.
+  const SCREENS = [
+    [
+      `#/c/${HOME}/chats`,
+      '.hangout[data-chat-id="chat_old"] .hangout__name',
+      '.hangout[data-chat-id="chat_old"]',
+    ],
+    ['#/chats/chat_old', '.chat-thread__name', '.chat-thread__head'],
+  ] as const;
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ])(
+    "open the community's rooms and the room stored past its limits about as fast as an ordinary room (%s)",
+    async (_label, viewport) => {
+      const times = async (db: string) => {
+        const { page, context, errors } = await openApp(browser, { viewport, storage: { [DB_KEY]: db } });
+        const spent: number[] = [];
+        for (const [hash, selector, box] of SCREENS) {
+          spent.push(await opening(page, hash, selector));
+          // The name is cut to its limit ("#", 60 characters, "…") and stays inside its card and its header.
+          expect(await page.$eval(selector, (node) => node.textContent?.length)).toBeLessThanOrEqual(62);
+          const ends = await page.$eval(
+            box,
+            (node, selector) => [
+              node.getBoundingClientRect().right,
+              node.querySelector(selector)?.getBoundingClientRect().right ?? Number.NaN,
+            ],
+            selector,
+          );
+          expect(ends[1]).toBeLessThanOrEqual(ends[0] + 1);
+        }
+        expect(errors).toEqual([]);
+        await context.close();
+        return spent;
+      };
+      const base = await times(await oldDatabase('conversa', 'Sala para conversar.'));
+      const old = await times(await oldDatabase());
+      SCREENS.forEach(([hash], i) => {
+        expect(old[i], hash).toBeLessThan(base[i] * 3 + 150);
+      });
     },
   );
 });

@@ -66,6 +66,8 @@ describe('updateUser', () => {
     [{ covers: 'https://x' }, 'Imagem inválida'],
     [{ panelColor: 'red' }, 'Cor inválida'],
     [{ textColors: { bio: '#fff;x' } }, 'Cor inválida'],
+    // A gradient paints a background, never a text.
+    [{ textColors: { name: 'linear-gradient(160deg, #271c4a, #110f1d)' } }, 'Cor inválida'],
   ])('refuses unsafe values %o and changes nothing', async (patch, message) => {
     const repo = repoAsMember();
     const before = JSON.stringify(repo.db);

@@ -6,6 +6,7 @@ import { LIMITS, MORE_LIMITS } from '../limits';
 import { models } from '../models';
 import { isColorValue, isPictureValue, USER_PROFILE_FIELDS } from '../permissions';
 import type { Community, Report, User } from '../records';
+import { isTextColour } from '../validate';
 import type { Local } from './types';
 
 type ListKey = 'following' | 'followers' | 'blocked' | 'savedPosts' | 'favCommunities';
@@ -82,7 +83,7 @@ export function checkProfileValues(patch: Record<string, unknown>): void {
   if ('textColors' in patch && patch.textColors !== undefined) {
     const colors = patch.textColors;
     const isRecord = typeof colors === 'object' && colors !== null && !Array.isArray(colors);
-    if (!isRecord || !Object.values(colors).every(isColorValue)) throw new Error('Cor inválida');
+    if (!isRecord || !Object.values(colors).every(isTextColour)) throw new Error('Cor inválida');
   }
 }
 

@@ -416,6 +416,42 @@ describe('exportData and importData', () => {
       (db) => (db.communities.c.settings.panel = ['theme'] as never),
       'configuração inválida em "communities"',
     ],
+    ...(
+      [
+        ['a page name past its limit', [{ key: 'featured', label: long(41) }], 'Nome da página muito longo'],
+        [
+          'a page key past its limit',
+          [{ key: long(41), label: 'Extra' }],
+          'Identificador da página muito longo',
+        ],
+        ['a page without a key', [{ key: '', label: 'Extra' }], 'Página inválida'],
+        ['a page switch that is no flag', [{ key: 'blogs', label: 'Blogs', on: 'yes' }], 'Página inválida'],
+        [
+          'feeds that are no list',
+          [{ key: 'mix', label: 'Mix', custom: true, feeds: 'posts' }],
+          'Página inválida',
+        ],
+        [
+          'more feeds than pages',
+          [{ key: 'mix', label: 'Mix', custom: true, feeds: Array.from({ length: 41 }, () => 'posts') }],
+          'Página inválida',
+        ],
+        [
+          'more pages than a community keeps',
+          Array.from({ length: 41 }, (_, i) => ({ key: `p${i}`, label: `P${i}` })),
+          'No máximo 40 páginas',
+        ],
+      ] as const
+    ).map(([label, tabs, why]): [string, Spoil, string] => [
+      label,
+      (db) => (db.communities.c.settings.tabs = tabs as never),
+      `configuração inválida em "communities" (${why}`,
+    ]),
+    [
+      'a home page past its limit',
+      (db) => (db.communities.c.settings.home = long(41)),
+      'configuração inválida em "communities" (Identificador da página inicial muito longo',
+    ],
     [
       'a room name past its limit',
       (db) => (db.chats.k.name = long(61)),
@@ -566,6 +602,31 @@ describe('exportData and importData', () => {
       (db) => db.memberships[0].textColors,
       { name: '#fff' },
       'cores de texto',
+    ],
+    [
+      'text colours that are gradients',
+      (db) =>
+        Object.assign(db.users.user_ana, {
+          textColor: 'linear-gradient(160deg, #271c4a, #110f1d)',
+          textColors: { name: '#abc', bio: 'radial-gradient(#111, #222)' },
+        }),
+      (db) => [db.users.user_ana.textColor, db.users.user_ana.textColors],
+      ['', { name: '#abc' }],
+      'cores de texto',
+    ],
+    [
+      'a side panel of no known look',
+      (db) => (db.communities.c.settings.panel = { mode: 'video', image: '' }),
+      (db) => db.communities.c.settings.panel,
+      { image: '' },
+      'painel lateral',
+    ],
+    [
+      'a side panel picture that is no address',
+      (db) => (db.communities.c.settings.panel = { mode: 'image', image: 7 as never }),
+      (db) => db.communities.c.settings.panel,
+      { mode: 'image', image: '' },
+      'imagens inseguras',
     ],
     [
       'an equipped item the user does not own',

@@ -21,7 +21,7 @@ import {
 } from '../validate';
 import { checkProfileValues } from './accounts';
 import { BANNED_TERM_MAX, BANNED_WORDS_MAX, COOLDOWN_MAX_SEC } from './chats';
-import { checkSettingTypes } from './communities';
+import { checkSettingTypes, PANEL_MODES } from './communities';
 import { BUBBLE_KEYS } from './conversations';
 import { DB_KEY, FULL_MSG, freshDatabase, localStore } from './core';
 import { EQUIP_SLOTS } from './economy';
@@ -240,13 +240,17 @@ function chatProblem(chat: Plain): string | null {
   return null;
 }
 
-/** Community settings that the settings write would refuse: an unknown visibility, a panel that is no record. */
+/**
+ * Community settings that the settings write would refuse: an unknown visibility, a panel that is no
+ * record, pages past their number or names past their limit. The refusal names the write's reason.
+ */
 function settingsProblem(db: Plain): string | null {
   for (const community of records(db, 'communities')) {
     try {
       checkSettingTypes(community.settings);
-    } catch {
-      return 'configuração inválida em "communities"';
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      return `configuração inválida em "communities" (${why})`;
     }
   }
   return null;
@@ -279,8 +283,9 @@ function repairProfileField(
 
 /**
  * Values of a checked document that the writes would refuse, set back to their defaults in place:
- * cover transitions and speeds outside their sets, covers past their number, chat bubbles outside the
- * palette, equipped items that the current user does not own or that do not fit their slot.
+ * side panels of no known look, cover transitions and speeds outside their sets, covers past their
+ * number, chat bubbles outside the palette, equipped items that the current user does not own or that
+ * do not fit their slot.
  */
 function repairChoices(db: Database, repairs: Repairs): void {
   const blank = models.User({});
@@ -291,6 +296,14 @@ function repairChoices(db: Database, repairs: Repairs): void {
     if (Array.isArray(profile.covers) && profile.covers.length > MORE_LIMITS.covers) {
       profile.covers = profile.covers.slice(0, MORE_LIMITS.covers);
       repairs.add('capas além do limite');
+    }
+  }
+  for (const community of Object.values(db.communities)) {
+    const panel = community.settings.panel;
+    if (isPlainObject(panel) && panel.mode !== undefined && !PANEL_MODES.includes(panel.mode)) {
+      // The side panel shows the cover for a look it does not know; without one it does the same.
+      delete panel.mode;
+      repairs.add('painel lateral');
     }
   }
   for (const prefs of Object.values(db.chatPrefs ?? {})) {

@@ -245,6 +245,34 @@ describe('updateCommunity', () => {
     expect((await repo.updateCommunity(C, { description: 'd'.repeat(280) })).description).toHaveLength(280);
   });
 
+  it("takes the pages editor's whole list and refuses pages, names and looks past what it writes", async () => {
+    const repo = makeRepo(world('owner'));
+    const pages = [
+      ...['featured', 'latest', 'guidelines', 'official', 'chats'].map((key) => ({
+        key,
+        label: key,
+        on: true,
+      })),
+      ...Array.from({ length: 10 }, (_, i) => ({ key: `feed${i}`, label: 'F', on: false, custom: false })),
+      { key: 'mix', label: 'n'.repeat(40), on: true, custom: true, feeds: ['posts', 'wikis'] },
+    ];
+    const settings = { tabs: pages, home: 'mix', panel: { mode: 'image', image: '' } };
+    expect((await repo.updateCommunity(C, { settings })).settings.tabs).toHaveLength(16);
+    const before = JSON.stringify(repo.db);
+    for (const [bad, message] of [
+      [{ tabs: [{ key: 'mix', label: 'n'.repeat(41) }] }, 'Nome da página muito longo (máximo de 40'],
+      [{ tabs: Array.from({ length: 41 }, (_, i) => ({ key: `p${i}` })) }, 'No máximo 40 páginas'],
+      [{ tabs: [{ key: 'mix', custom: true, feeds: [1] }] }, 'Feed da página inválido'],
+      [{ tabs: [{ label: 'Sem chave' }] }, 'Identificador da página inválido'],
+      [{ home: 'h'.repeat(41) }, 'Identificador da página inicial muito longo'],
+      [{ panel: { mode: 'video', image: '' } }, 'Painel inválido'],
+    ] as const) {
+      await expect(repo.updateCommunity(C, { settings: bad as never }), message).rejects.toThrow(message);
+      await expect(repo.createCommunity({ name: 'N', settings: bad as never })).rejects.toThrow(message);
+    }
+    expect(JSON.stringify(repo.db)).toBe(before);
+  });
+
   it('refuses a missing community, and ignores keys outside identity, theme and settings', async () => {
     const repo = makeRepo(world('admin'));
     await expect(repo.updateCommunity('comm_x', {})).rejects.toThrow('Comunidade não encontrada');

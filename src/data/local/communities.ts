@@ -3,7 +3,7 @@
 
 import type { CommunityInput, CommunityPatch, SearchResults } from '../contract';
 import { checkData, checkOptionalText, checkTags, checkText, invalid, UNSAFE_KEYS } from '../guards';
-import { LIMITS } from '../limits';
+import { LIMITS, MORE_LIMITS } from '../limits';
 import { models } from '../models';
 import { hasAdminRight, hasStaffRight, isColorValue, isPictureValue } from '../permissions';
 import type { Community, Membership, Post } from '../records';
@@ -37,8 +37,6 @@ const ROOMS = [
   { suffix: '_staff', name: 'staff', visibility: 'private', allowedRoles: ['owner', 'admin'] },
 ] as const;
 
-/** Keys that would reach an object's prototype when assigned. */
-
 function lower(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
@@ -61,23 +59,51 @@ function layOver(target: Record<string, unknown>, patch: unknown): void {
   }
 }
 
-/** The settings that screens read as access rules or lists keep their types. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The side panel's looks: the theme's colour, or a picture. */
+export const PANEL_MODES: readonly string[] = ['theme', 'image'];
+
+/** One page of the community: a key, its name on the tab, its switches and the feeds it joins. */
+function checkTab(tab: unknown): void {
+  const refused = new Error('Página inválida');
+  if (!isRecord(tab)) throw refused;
+  if (checkText(tab.key, LIMITS.pageName, 'Identificador da página') === '') throw refused;
+  checkOptionalText(tab.label, LIMITS.pageName, 'Nome da página');
+  for (const flag of [tab.on, tab.custom]) {
+    if (flag !== undefined && typeof flag !== 'boolean') throw refused;
+  }
+  if (tab.feeds === undefined) return;
+  if (!Array.isArray(tab.feeds) || tab.feeds.length > MORE_LIMITS.tabs) throw refused;
+  for (const feed of tab.feeds) checkText(feed, LIMITS.pageName, 'Feed da página');
+}
+
+/**
+ * The settings that screens read as access rules, lists and page names keep their types and limits.
+ * The import holds a backup's settings to these too.
+ */
 export function checkSettingTypes(settings: unknown): void {
-  if (typeof settings !== 'object' || settings === null) return;
-  const given = settings as Record<string, unknown>;
+  if (!isRecord(settings)) return;
   const fits: Record<string, (value: unknown) => boolean> = {
     visibility: (v) => v === 'public' || v === 'private',
     joinPolicy: (v) => typeof v === 'string',
     allowMemberPosts: (v) => typeof v === 'boolean',
-    tabs: (v) =>
-      Array.isArray(v) && v.every((tab) => typeof tab === 'object' && tab !== null && !Array.isArray(tab)),
+    tabs: Array.isArray,
     home: (v) => typeof v === 'string',
-    panel: (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+    panel: isRecord,
   };
   for (const [key, ok] of Object.entries(fits)) {
-    if (Object.hasOwn(given, key) && given[key] !== undefined && !ok(given[key]))
+    if (Object.hasOwn(settings, key) && settings[key] !== undefined && !ok(settings[key]))
       throw invalid('Configuração');
   }
+  const tabs = settings.tabs;
+  if (Array.isArray(tabs)) {
+    if (tabs.length > MORE_LIMITS.tabs) throw new Error(`No máximo ${MORE_LIMITS.tabs} páginas`);
+    for (const tab of tabs) checkTab(tab);
+  }
+  if (settings.home !== undefined)
+    checkText(settings.home, LIMITS.pageName, 'Identificador da página inicial');
 }
 
 /** Texts within their limits, lists and records of their types, pictures and colours in safe forms. */
@@ -99,7 +125,10 @@ function checkCommunityValues(patch: CommunityInput | CommunityPatch): void {
   checkSettingTypes(patch.settings);
   if (!isPictureValue(patch.icon) || !isPictureValue(patch.cover)) throw new Error('Imagem inválida');
   const panel = patch.settings?.panel;
-  if (panel && typeof panel === 'object' && !isPictureValue(panel.image)) throw new Error('Imagem inválida');
+  if (isRecord(panel)) {
+    if (!isPictureValue(panel.image)) throw new Error('Imagem inválida');
+    if (panel.mode !== undefined && !PANEL_MODES.includes(panel.mode as string)) throw invalid('Painel');
+  }
   if (patch.theme && typeof patch.theme === 'object' && !isColorValue(patch.theme.accent)) {
     throw new Error('Cor inválida');
   }

@@ -8,6 +8,7 @@ import { store } from '../../core/store';
 import { el, mount } from '../../core/util';
 import type { MessageWithUser } from '../../data/contract/shapes';
 import { repo } from '../../data/current';
+import { clipText, LIMITS } from '../../data/limits';
 import type { Chat, Community, User } from '../../data/records';
 import { applyWallpaper, bubbleColor, cleanPrefs } from './appearance';
 import { buildCompose, type ComposeHandle, handleSendError } from './compose';
@@ -204,6 +205,8 @@ export async function buildCommunityThread(
     mount(wrapper, ui.Empty('info', 'Comunidade não encontrada'));
     return;
   }
+  // Older data may hold a name past today's limit; laying it out whole is slow.
+  const name = clipText(chat.name, LIMITS.groupName);
   const head = el(
     'header',
     { class: 'chat-thread__head' },
@@ -219,7 +222,7 @@ export async function buildCommunityThread(
         'span',
         { class: 'chat-thread__room' },
         icon(chat.visibility === 'private' ? 'lock' : 'globe', { size: 'sm' }),
-        el('span', { class: 'chat-thread__name' }, `#${chat.name}`),
+        el('span', { class: 'chat-thread__name' }, `#${name}`),
       ),
       el('span', { class: 'chat-thread__sub' }, community.name),
     ),
@@ -228,7 +231,7 @@ export async function buildCommunityThread(
   const scroll = el('div', { class: 'chat-thread__scroll' });
   const loader = messageLoader(chat, scroll, 'Seja o primeiro a falar.', first);
   wrapper.classList.add('chat-thread--room');
-  assemble(wrapper, head, scroll, composerFor(chat, `Escreva em #${chat.name}`, loader));
+  assemble(wrapper, head, scroll, composerFor(chat, `Escreva em #${name}`, loader));
   await loader.reload();
   live<{ chatId?: string }>(signal, 'message:new', (event) => {
     if (event?.chatId === chat.id) void loader.reload();

@@ -5,6 +5,7 @@ import { router } from '../../core/router';
 import { color, DEFAULT_ACCENT, isHexColor, store } from '../../core/store';
 import { cssUrl, el, formatCount, isSafeImageUrl, mount, timeAgo } from '../../core/util';
 import { repo } from '../../data/current';
+import { clipText, LIMITS } from '../../data/limits';
 import type { Chat, Community } from '../../data/records';
 
 /** The community accent, else the user's accent preference. */
@@ -46,7 +47,8 @@ export function hangoutCard(chat: Chat, community: Community): HTMLElement {
     el(
       'div',
       { class: 'hangout__info' },
-      el('strong', { class: 'hangout__name' }, chat.name),
+      // Older data may hold a name past today's limit; laying it out whole is slow.
+      el('strong', { class: 'hangout__name' }, clipText(chat.name, LIMITS.groupName)),
       el(
         'span',
         { class: 'hangout__meta' },

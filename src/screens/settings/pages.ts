@@ -5,6 +5,7 @@ import { Button, Empty, Input, openModal, Switch, toast } from '../../components
 import { icon } from '../../core/icons';
 import { el } from '../../core/util';
 import { repo } from '../../data/current';
+import { LIMITS } from '../../data/limits';
 import type { Community } from '../../data/records';
 import { block } from './common';
 import {
@@ -140,7 +141,7 @@ export function pagesEditor(community: Community): HTMLElement {
   }
 
   function openPageDetail(page: PageEntry): void {
-    const name = Input({ value: page.label });
+    const name = Input({ value: page.label, maxlength: LIMITS.pageName });
     name.addEventListener('input', () => {
       page.label = name.value;
     });
