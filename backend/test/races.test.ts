@@ -57,6 +57,7 @@ beforeAll(async () => {
   db = await startDatabase();
   wide = new pg.Pool({ connectionString: db.url, max: 30 });
   // Dropping the database at the end terminates connections that are still closing; that is expected.
+  wide.on('error', () => {});
   wide.on('connect', (client) => client.on('error', () => {}));
   owner = await db.createUser({ handle: 'dona' });
   community = await createCommunity(db, owner, 'Corrida');
@@ -175,6 +176,7 @@ describe('the migration that makes the rules exact', () => {
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
+    pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
   });
   afterAll(async () => {
