@@ -163,3 +163,30 @@ it.each([
     [w.pub, w[target]],
   );
 });
+
+describe("a community's pages and panel", () => {
+  const PAGES = 'update communities set settings = settings || $2::jsonb where id = $1 returning id';
+  const page = (over: Record<string, unknown> = {}) => ({ key: 'extra', label: 'Extra', on: true, ...over });
+
+  it('takes pages within their limits', async () => {
+    const settings = {
+      tabs: [page(), page({ key: 'b', feeds: ['featured'] })],
+      home: 'extra',
+      panel: { mode: 'image' },
+    };
+    expect(await as(db, w.owner, PAGES, [w.pub, JSON.stringify(settings)])).toEqual([{ id: w.pub }]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a page name past 40 characters', { tabs: [page({ label: 'x'.repeat(41) })] }],
+    ['a page without a key', { tabs: [page({ key: '' })] }],
+    ['a switch that is not true or false', { tabs: [page({ on: 'yes' })] }],
+    ['more than 40 pages', { tabs: Array.from({ length: 41 }, (_, i) => page({ key: `p${i}` })) }],
+    ['a feed name past 40 characters', { tabs: [page({ feeds: ['f'.repeat(41)] })] }],
+    ['a home key past 40 characters', { home: 'h'.repeat(41) }],
+    ['an unknown panel look', { panel: { mode: 'video' } }],
+  ])('refuses %s', async (_case, settings) => {
+    const error = await refusal(w.owner, PAGES, [w.pub, JSON.stringify(settings)]);
+    expect(error?.message).toMatch(/communities_pages_check/);
+  });
+});
