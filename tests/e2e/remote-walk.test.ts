@@ -3,7 +3,6 @@
 // taking effect for the others, a moderator's rows on a profile, presence across two tabs, and the
 // backend going away under an open post.
 
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +14,6 @@ import { BLUE, choose, solid } from './publish-fixture';
 const ENTRY = new URL('../../backend/src/index.ts', import.meta.url);
 const DB = new URL('../../backend/src/db.ts', import.meta.url);
 const WALLETS = new URL('../contract/wallets.sql', import.meta.url);
-const SHOTS = '/tmp/acceptance';
 
 let browser: Browser;
 let backend: Backend;
@@ -86,12 +84,6 @@ async function signUp(name: string): Promise<Member> {
   return { context, page, id, email, errors };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** Opens a room of the community by its name, from the community's chats tab. */
 async function openRoom(person: Member, room: string): Promise<void> {
   await visit(person.page, `/c/${communityId}/chats`, '.hangout');
@@ -150,7 +142,6 @@ describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () 
     await visit(bia.page, `/c/${communityId}/chats`, '.hangout');
     const shown = await bia.page.locator('.hangout .hangout__name').allTextContents();
     expect(shown.sort()).toEqual(['geral', 'off-topic']);
-    await shot(bia.page, 'rooms-member');
   });
 
   it("shows each person's message in the other's room once it is opened again", async () => {
@@ -163,13 +154,11 @@ describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () 
     await bia.page.locator('.msg--mine .msg__text', { hasText: 'Eu! Sem sono.' }).waitFor();
     await openRoom(ana, 'geral');
     expect(await texts(ana.page)).toEqual(['Alguém acordado?', 'Eu! Sem sono.']);
-    await shot(bia.page, 'thread-live');
   });
 
   it("applies the owner's banned words and cooldown to another member's sends", async () => {
     const roomId = hashOf(ana.page).split('/')[2];
     await visit(ana.page, `/chats/${roomId}/config`, '.cs-row');
-    await shot(ana.page, 'room-settings-owner');
     await ana.page.locator('.cs-row', { hasText: 'Palavras proibidas' }).click();
     await ana.page.locator('.cs-add input').fill('abacaxi');
     await ana.page.locator('.cs-add input').press('Enter');
@@ -182,11 +171,12 @@ describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () 
 
     await openRoom(bia, 'geral');
     await send(bia.page, 'gosto de abacaxi');
-    await expect.poll(() => toasts(bia.page)).not.toEqual([]);
-    const refused = await toasts(bia.page);
-    await shot(bia.page, 'banned-word');
-    expect(refused.join()).not.toMatch(/[A-Za-z]+Error|violates|constraint/);
-    expect(await texts(ana.page)).not.toContain('gosto de abacaxi');
+    await expectToast(bia.page, 'danger', 'Mensagem bloqueada: contém termo não permitido.');
+    const kept = await ana.page.evaluate(
+      async (id) => (await window.App.repo.listMessages(id)).map((m) => m.message.text),
+      roomId,
+    );
+    expect(kept).not.toContain('gosto de abacaxi');
 
     // Her last message may be inside the cooldown already: then she waits it out, as anyone would.
     await send(bia.page, 'primeira');
@@ -197,13 +187,12 @@ describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () 
       await send(bia.page, 'primeira');
       await mine.waitFor();
     }
-    const before = (await toasts(bia.page)).length;
     await send(bia.page, 'segunda');
     await bia.page.locator('.composer__flood-left').waitFor();
     expect(await bia.page.locator('.composer__flood-left').textContent()).toMatch(/^\d+s$/);
     expect(await bia.page.locator('.composer__input').isDisabled()).toBe(true);
-    expect((await toasts(bia.page)).length).toBeLessThanOrEqual(before);
-    await shot(bia.page, 'cooldown');
+    // The refusal is the composer's to show, not a toast's.
+    expect((await toasts(bia.page)).filter((t) => t.includes('Aguarde'))).toEqual([]);
   });
 
   it('names an untitled group after the others and lists its members for the transfer', async () => {
@@ -215,7 +204,6 @@ describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () 
     const entry = carla.page.locator(`.convo[data-chat-id="${groupId}"] .convo__title`);
     expect(await entry.textContent()).not.toContain('?');
     await visit(ana.page, `/chats/${groupId}/config`, '.cs-row');
-    await shot(ana.page, 'group-settings');
     await ana.page.locator('.cs-row', { hasText: 'Transferir a propriedade' }).click();
     await ana.page.waitForSelector('.cs-user');
     expect((await ana.page.locator('.cs-user .cs-user__name').allTextContents()).sort()).toEqual([
@@ -230,7 +218,6 @@ describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () 
     await bia.page.locator('.profile-head__more').click();
     const rows = await bia.page.locator('.menu .menu__label').allTextContents();
     expect(rows).toEqual(expect.arrayContaining(['Moderar...', 'Banir', 'Ocultar posts']));
-    await shot(bia.page, 'mod-menu');
     await bia.page.locator('.menu__item', { hasText: 'Banir' }).click();
     await bia.page.locator('.modal .btn', { hasText: 'Banir' }).click();
     await expectToast(bia.page, 'danger', 'Sem permissão');
@@ -283,7 +270,6 @@ describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () 
     await bia.page.locator('.composer__input').fill('Estou aqui!');
     await bia.page.locator('.composer__send').click();
     await expectToast(bia.page, 'danger', 'Falha na conexão. Verifique sua internet.');
-    await shot(bia.page, 'outage');
     expect((await toasts(bia.page)).join()).not.toContain('TypeError');
     for (const person of [ana, bia, carla]) expect(person.errors).toEqual([]);
   });
