@@ -2,8 +2,12 @@
 // configuration that names the backend, signed up through the repository and reloaded.
 
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { expectToast, hashOf } from './community-fixture';
 import { baseUrl, offlineContext, PHONE } from './harness';
+import { BLUE, choose, solid } from './publish-fixture';
 
 export interface Backend {
   url: string;
@@ -20,17 +24,26 @@ export interface Member {
 }
 
 const ENTRY = new URL('../../backend/src/index.ts', import.meta.url);
+const DB = new URL('../../backend/src/db.ts', import.meta.url);
+// New accounts get a wallet of 2000 coins, so that a purchase needs no day of ads.
+const WALLETS = new URL('../contract/wallets.sql', import.meta.url);
 
 export const HAS_BACKEND = existsSync(ENTRY);
 
-export async function startLocalBackend(): Promise<Backend> {
+/** The backend in memory for this run's app; `wallets` gives every new account coins to spend. */
+export async function startLocalBackend(options: { wallets?: boolean } = {}): Promise<Backend> {
   const module: {
+    projectRoot(): string;
     startBackend(options: Record<string, unknown>): Promise<Backend>;
   } = await import(ENTRY.href);
+  const db: { migrationFiles(root: string): string[] } = await import(DB.href);
   return module.startBackend({
     dataDir: null,
     port: 0,
     allowedOrigins: [new URL(baseUrl()).origin],
+    ...(options.wallets && {
+      migrations: [...db.migrationFiles(module.projectRoot()), fileURLToPath(WALLETS)],
+    }),
     log: () => {},
   });
 }
@@ -95,6 +108,21 @@ export async function visit(page: Page, path: string, ready: string): Promise<vo
     (selector) => [...document.querySelectorAll(selector)].some((node) => !node.closest('[data-e2e-old]')),
     ready,
   );
+}
+
+/** Founds a community through its form, with an icon, and answers its id once its home shows. */
+export async function foundCommunity(page: Page, name: string, description: string): Promise<string> {
+  await visit(page, '/criar', '.create-community__form');
+  await page.locator('.create-community__name').fill(name);
+  await page.locator('.create-community__desc').fill(description);
+  const iconPicker = page.locator('.create-community__pictures .field').nth(0);
+  await choose(iconPicker.locator('input[type="file"]'), solid('icone.png', BLUE, 32, 32));
+  await iconPicker.locator('.image-picker__img').waitFor();
+  await page.locator('.create-community__preview').click();
+  await page.locator('.create-community-preview__confirm').click();
+  await expectToast(page, 'ok', 'Comunidade criada!');
+  await expect.poll(() => hashOf(page)).toMatch(/^\/c\/[^/]+\/featured/);
+  return hashOf(page).split('/')[2];
 }
 
 /** A request to the backend made with this member's own token, as any script of theirs could. */

@@ -9,13 +9,13 @@ import { launch } from './harness';
 import {
   type Backend,
   direct,
+  foundCommunity,
   HAS_BACKEND,
   type Member,
   member,
   startLocalBackend,
   visit,
 } from './network.fixture';
-import { BLUE, choose, solid } from './publish-fixture';
 
 let browser: Browser;
 let backend: Backend;
@@ -35,17 +35,7 @@ describe.skipIf(!HAS_BACKEND)('two people on the network', () => {
   });
 
   it('lets one found a community that the other finds in the explorer and joins', async () => {
-    await visit(ana.page, '/criar', '.create-community__form');
-    await ana.page.locator('.create-community__name').fill('Clube Estelar');
-    await ana.page.locator('.create-community__desc').fill('Astronomia para todos.');
-    const iconPicker = ana.page.locator('.create-community__pictures .field').nth(0);
-    await choose(iconPicker.locator('input[type="file"]'), solid('icone.png', BLUE, 32, 32));
-    await iconPicker.locator('.image-picker__img').waitFor();
-    await ana.page.locator('.create-community__preview').click();
-    await ana.page.locator('.create-community-preview__confirm').click();
-    await expectToast(ana.page, 'ok', 'Comunidade criada!');
-    await expect.poll(() => hashOf(ana.page)).toMatch(/^\/c\/[^/]+\/featured/);
-    communityId = hashOf(ana.page).split('/')[2];
+    communityId = await foundCommunity(ana.page, 'Clube Estelar', 'Astronomia para todos.');
 
     await visit(bia.page, '/explorer', '.explorer .ccard');
     await bia.page.locator('.explorer-search__input').fill('Estelar');

@@ -2,32 +2,11 @@
 // purchase and equip, a new community's rooms, a group's members, a request's preview, a room's
 // settings for the community's owner, and the toast of a connection that fails.
 
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectToast } from './community-fixture';
-import { baseUrl, launch } from './harness';
-import { type Backend, HAS_BACKEND, type Member, member, visit } from './network.fixture';
-
-const ENTRY = new URL('../../backend/src/index.ts', import.meta.url);
-const DB = new URL('../../backend/src/db.ts', import.meta.url);
-// New accounts get a wallet of 2000 coins, so that a purchase needs no day of ads.
-const WALLETS = new URL('../contract/wallets.sql', import.meta.url);
-
-async function startBackend(): Promise<Backend> {
-  const module: {
-    projectRoot(): string;
-    startBackend(options: Record<string, unknown>): Promise<Backend>;
-  } = await import(ENTRY.href);
-  const db: { migrationFiles(root: string): string[] } = await import(DB.href);
-  return module.startBackend({
-    dataDir: null,
-    port: 0,
-    allowedOrigins: [new URL(baseUrl()).origin],
-    migrations: [...db.migrationFiles(module.projectRoot()), fileURLToPath(WALLETS)],
-    log: () => {},
-  });
-}
+import { launch } from './harness';
+import { type Backend, HAS_BACKEND, type Member, member, startLocalBackend, visit } from './network.fixture';
 
 let browser: Browser;
 let backend: Backend;
@@ -51,7 +30,7 @@ const names = (page: Page) => page.locator('.cs-user .cs-user__name').allTextCon
 describe.skipIf(!HAS_BACKEND)('two people on the network, screen by screen', () => {
   beforeAll(async () => {
     browser = await launch();
-    backend = await startBackend();
+    backend = await startLocalBackend({ wallets: true });
     [ana, bia] = await Promise.all([member(browser, backend, 'Ana'), member(browser, backend, 'Bia')]);
   });
   afterAll(async () => {

@@ -3,17 +3,20 @@
 // taking effect for the others, a moderator's rows on a profile, presence across two tabs, and the
 // backend going away under an open post.
 
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectToast, hashOf, toasts } from './community-fixture';
 import { baseUrl, launch } from './harness';
-import { type Backend, direct, HAS_BACKEND, type Member, networkContext, visit } from './network.fixture';
-import { BLUE, choose, solid } from './publish-fixture';
-
-const ENTRY = new URL('../../backend/src/index.ts', import.meta.url);
-const DB = new URL('../../backend/src/db.ts', import.meta.url);
-const WALLETS = new URL('../contract/wallets.sql', import.meta.url);
+import {
+  type Backend,
+  direct,
+  foundCommunity,
+  HAS_BACKEND,
+  type Member,
+  networkContext,
+  startLocalBackend,
+  visit,
+} from './network.fixture';
 
 let browser: Browser;
 let backend: Backend;
@@ -24,21 +27,6 @@ let communityId: string;
 let stopped = false;
 /** Console errors per page, beside the uncaught ones the fixture's `errors` keeps. */
 const consoleErrors = new Map<Page, string[]>();
-
-async function startBackend(): Promise<Backend> {
-  const module: {
-    projectRoot(): string;
-    startBackend(options: Record<string, unknown>): Promise<Backend>;
-  } = await import(ENTRY.href);
-  const db: { migrationFiles(root: string): string[] } = await import(DB.href);
-  return module.startBackend({
-    dataDir: null,
-    port: 0,
-    allowedOrigins: [new URL(baseUrl()).origin],
-    migrations: [...db.migrationFiles(module.projectRoot()), fileURLToPath(WALLETS)],
-    log: () => {},
-  });
-}
 
 function watch(page: Page, errors: string[]): void {
   const logged: string[] = [];
@@ -101,7 +89,7 @@ const texts = (page: Page) => page.locator('.msg__text').allTextContents();
 describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () => {
   beforeAll(async () => {
     browser = await launch();
-    backend = await startBackend();
+    backend = await startLocalBackend({ wallets: true });
     [ana, bia, carla] = await Promise.all([signUp('Ana'), signUp('Bia'), signUp('Carla')]);
   });
   afterAll(async () => {
@@ -110,17 +98,7 @@ describe.skipIf(!HAS_BACKEND)('three people who signed up through the card', () 
   });
 
   it('founds a community whose rooms every member finds, with no refused request on the way', async () => {
-    await visit(ana.page, '/criar', '.create-community__form');
-    await ana.page.locator('.create-community__name').fill('Clube Noturno');
-    await ana.page.locator('.create-community__desc').fill('Conversas de madrugada.');
-    const iconPicker = ana.page.locator('.create-community__pictures .field').nth(0);
-    await choose(iconPicker.locator('input[type="file"]'), solid('icone.png', BLUE, 32, 32));
-    await iconPicker.locator('.image-picker__img').waitFor();
-    await ana.page.locator('.create-community__preview').click();
-    await ana.page.locator('.create-community-preview__confirm').click();
-    await expectToast(ana.page, 'ok', 'Comunidade criada!');
-    await expect.poll(() => hashOf(ana.page)).toMatch(/^\/c\/[^/]+\/featured/);
-    communityId = hashOf(ana.page).split('/')[2];
+    communityId = await foundCommunity(ana.page, 'Clube Noturno', 'Conversas de madrugada.');
     expect(consoleErrors.get(ana.page)).toEqual([]);
 
     for (const person of [bia, carla]) {
