@@ -109,6 +109,61 @@ describe.each(KINDS)('requests that could stall the others, on %s PostgreSQL', (
   });
 });
 
+describe('clients that send their request slowly', () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startFixture('embedded', { headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
+  });
+  afterAll(() => run?.stop());
+
+  /** A client that opens with `head` and then sends one more byte of `drip` every 100 ms, never finishing. */
+  const trickle = (port: number, head: string, drip: string) =>
+    new Promise<{ ms: number; answer: string }>((done) => {
+      const start = performance.now();
+      const socket = new Socket();
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      socket.connect(port, '127.0.0.1', () => {
+        socket.write(head);
+        timer = setInterval(() => socket.write(drip), 100);
+      });
+      socket.on('data', (data) => {
+        answer += String(data);
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        done({ ms: performance.now() - start, answer });
+      });
+    });
+
+  it.each([
+    ['headers', 'GET /rest/v1/communities HTTP/1.1\r\nHost: x\r\n', 'X-Slow: 1\r\n', 1000],
+    [
+      'a body',
+      'POST /rest/v1/posts HTTP/1.1\r\nHost: x\r\nApikey: {key}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+      ' ',
+      2000,
+    ],
+  ])(
+    'are cut off at the limit for %s while a bystander is answered as usual',
+    async (_what, head, drip, limit) => {
+      const { url, anonKey } = run.backend;
+      const port = Number(new URL(url).port);
+      const opening = head.replace('{key}', anonKey);
+      const slow = Promise.all(Array.from({ length: 40 }, () => trickle(port, opening, drip)));
+      const slowest = await bystander(url, anonKey, slow);
+      const cut = await slow;
+      for (const { ms, answer } of cut) {
+        expect(ms).toBeGreaterThanOrEqual(limit - 50);
+        expect(ms).toBeLessThan(limit + 2500);
+        expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      }
+      expect(slowest).toBeLessThan(500);
+    },
+  );
+});
+
 describe('sockets from one address', () => {
   let run: Running;
   beforeAll(async () => {
