@@ -2,10 +2,11 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend } from '../src/index';
-import { startDatabase } from './pg';
+import { startCluster, startDatabase } from './pg';
 import { FIXTURE, KINDS, type Running, startFixture } from './servers';
 
 // A slow or huge request ends with its error while everyone else keeps being answered.
@@ -308,6 +309,49 @@ describe('the database going away', () => {
       await backend.stop();
       await way.shut();
       await harness.stop();
+    }
+  });
+});
+
+describe.each(['fast', 'kill'] as const)('PostgreSQL restarted (%s) under a running backend', (how) => {
+  it('answers 503 while it is down and answers again once it is back, without a restart of its own', async () => {
+    const cluster = await startCluster();
+    const admin = new pg.Client({ connectionString: cluster.adminUrl });
+    await admin.connect();
+    await admin.query('create database app');
+    await admin.end();
+    const url = new URL(cluster.adminUrl);
+    url.pathname = '/app';
+    const backend = await startBackend({
+      databaseUrl: url.toString(),
+      dataDir: null,
+      migrations: FIXTURE,
+      log: () => undefined,
+    });
+    const read = () =>
+      fetch(`${backend.url}/rest/v1/communities?select=id&limit=1`, {
+        headers: headers(backend.anonKey),
+        signal: AbortSignal.timeout(10_000),
+      });
+    try {
+      expect((await read()).status).toBe(200);
+      await cluster.down(how);
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now();
+        expect((await read()).status).toBe(503);
+        expect(performance.now() - start).toBeLessThan(2000);
+      }
+      await cluster.start();
+      await expect.poll(async () => (await read()).status, { timeout: 10_000, interval: 100 }).toBe(200);
+      const signUp = await fetch(`${backend.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: headers(backend.anonKey),
+        body: JSON.stringify({ email: `back.${how}@example.test`, password: 'correct horse' }),
+      });
+      expect(signUp.status).toBe(200);
+    } finally {
+      await backend.stop();
+      cluster.stop();
     }
   });
 });
