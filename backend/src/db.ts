@@ -139,7 +139,7 @@ function writable(pgdata: string): boolean {
  * it (a data folder that cannot be written), it is never called again: every later statement fails
  * at once, so its connections close and requests answer 503 instead of hanging the process.
  */
-function guarded(db: Engine, ended: () => void) {
+export function guarded(db: Engine, ended: () => void) {
   let dead = false;
   const refuse = () => Promise.reject(new Error('The embedded database stopped; reopening it'));
   return {
@@ -155,9 +155,11 @@ function guarded(db: Engine, ended: () => void) {
       await db.execProtocolRawStream(message, {
         ...options,
         onRawData(data: Uint8Array) {
-          const seen = Buffer.concat([tail, data]);
-          if (seen.includes(PANIC)) dead = true;
-          tail = seen.subarray(Math.max(0, seen.length - PANIC.length));
+          const chunk = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+          // The report may straddle two pieces: the end of the last one is looked at with this one's start.
+          const seam = tail.length ? Buffer.concat([tail, chunk.subarray(0, PANIC.length - 1)]) : tail;
+          if (chunk.includes(PANIC) || seam.includes(PANIC)) dead = true;
+          tail = Buffer.from(chunk.subarray(Math.max(0, chunk.length - PANIC.length + 1)));
           options?.onRawData?.(data);
         },
       });
