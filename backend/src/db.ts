@@ -1,5 +1,14 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -53,7 +62,10 @@ export function databaseAway(error: unknown): boolean {
     // Files that cannot be read or written (a read-only or full data folder); the engine reports a
     // refused file as a refused privilege, told apart from a row policy's refusal by its message.
     if (code === '58030' || code === '53100') return true;
-    if (code === '42501' && /^could not (open|read|write|create|extend|fsync) file/.test(error.message))
+    if (
+      code === '42501' &&
+      /^could not (open|read|write|create|extend|fsync)\b[^"]* file/.test(error.message)
+    )
       return true;
     if (/^[0-9A-Z]{5}$/.test(code)) return false;
   }
@@ -103,34 +115,129 @@ async function startEmbedded(dataDir: string | null, durable: boolean): Promise<
   }
 }
 
+type Engine = import('@electric-sql/pglite').PGlite;
+type RawOptions = Parameters<Engine['execProtocolRawStream']>[1];
+
+/** Ends every severe error report: after one of these the engine spins on its next call and blocks the process. */
+const PANIC = Buffer.from('\0VPANIC\0');
+
+/** Whether a folder's files can be written again: the engine is not reopened before. */
+function writable(pgdata: string): boolean {
+  try {
+    closeSync(openSync(join(pgdata, 'global', 'pg_control'), 'r+'));
+    const probe = join(pgdata, 'pg_wal', '.backend-probe');
+    writeFileSync(probe, '');
+    rmSync(probe);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the socket server calls, in front of one engine. After the engine reports a failure that ends
+ * it (a data folder that cannot be written), it is never called again: every later statement fails
+ * at once, so its connections close and requests answer 503 instead of hanging the process.
+ */
+export function guarded(db: Engine, ended: () => void) {
+  let dead = false;
+  const refuse = () => Promise.reject(new Error('The embedded database stopped; reopening it'));
+  return {
+    get waitReady() {
+      return db.waitReady;
+    },
+    isInTransaction: () => !dead && db.isInTransaction(),
+    exec: (sql: string) => (dead ? refuse() : db.exec(sql)),
+    runExclusive: <T>(fn: () => Promise<T>) => (dead ? refuse() : db.runExclusive(fn)),
+    async execProtocolRawStream(message: Uint8Array, options: RawOptions) {
+      if (dead) return refuse();
+      let tail = Buffer.alloc(0);
+      await db.execProtocolRawStream(message, {
+        ...options,
+        onRawData(data: Uint8Array) {
+          const chunk = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+          // The report may straddle two pieces: the end of the last one is looked at with this one's start.
+          const seam = tail.length ? Buffer.concat([tail, chunk.subarray(0, PANIC.length - 1)]) : tail;
+          if (chunk.includes(PANIC) || seam.includes(PANIC)) dead = true;
+          tail = Buffer.from(chunk.subarray(Math.max(0, chunk.length - PANIC.length + 1)));
+          options?.onRawData?.(data);
+        },
+      });
+      if (dead) ended();
+    },
+  };
+}
+
 async function openEmbedded(dataDir: string | null, durable: boolean, unlock: () => void): Promise<Embedded> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket');
   // The engine starts with fsync off ("-F"); kept data gets it back unless asked otherwise.
   const startParams = PGlite.defaultStartParams.filter((param) => !(durable && param === '-F'));
-  const db = dataDir ? new PGlite(join(dataDir, 'pgdata'), { startParams }) : new PGlite({ startParams });
-  await db.waitReady;
+  const pgdata = dataDir ? join(dataDir, 'pgdata') : null;
+  const openEngine = async () => {
+    const db = pgdata ? new PGlite(pgdata, { startParams }) : new PGlite({ startParams });
+    await db.waitReady;
+    return db;
+  };
   // The engine admits anyone as superuser, so it listens only on a socket in a folder of our own (0700).
   const socketDir = mkdtempSync(join(tmpdir(), 'lunareth-db-'));
-  const server = new PGLiteSocketServer({
-    db,
-    path: join(socketDir, '.s.PGSQL.5432'),
-    // Without maxConnections the socket server refuses every connection but the first.
-    maxConnections: EMBEDDED_POOL,
-  });
-  keepQueueMoving(server);
-  try {
+  const path = join(socketDir, '.s.PGSQL.5432');
+  let current: { db: Engine; server: InstanceType<typeof PGLiteSocketServer> } | null = null;
+  let closed = false;
+
+  const serve = async (db: Engine) => {
+    const server = new PGLiteSocketServer({
+      db: guarded(db, () => void reopen()) as unknown as Engine,
+      path,
+      // Without maxConnections the socket server refuses every connection but the first.
+      maxConnections: EMBEDDED_POOL,
+    });
+    keepQueueMoving(server);
     await server.start();
+    current = { db, server };
+  };
+  /** A data folder's engine is opened anew once its files can be written; it recovers from its log. */
+  const reopen = async () => {
+    const ended = current;
+    current = null;
+    // The ended engine is left as it is: any call into it would block the process.
+    await ended?.server.stop().catch(() => undefined);
+    if (!pgdata) return;
+    while (!closed) {
+      await new Promise((r) => setTimeout(r, 500));
+      if (closed || !writable(pgdata)) continue;
+      try {
+        const db = await openEngine();
+        if (closed) {
+          await db.close();
+          return;
+        }
+        await serve(db);
+        return;
+      } catch {
+        // Still not usable: tried again shortly.
+      }
+    }
+  };
+
+  const first = await openEngine();
+  try {
+    await serve(first);
   } catch (error) {
     rmSync(socketDir, { recursive: true, force: true });
-    await db.close();
+    await first.close();
     throw error;
   }
   return {
     config: { host: socketDir, port: 5432, user: 'postgres', database: 'postgres', max: EMBEDDED_POOL },
     async close() {
-      await server.stop();
-      await db.close();
+      closed = true;
+      const open = current;
+      current = null;
+      if (open) {
+        await open.server.stop();
+        await open.db.close();
+      }
       rmSync(socketDir, { recursive: true, force: true });
       unlock();
     },

@@ -36,6 +36,9 @@ export interface BackendOptions {
   durable?: boolean;
   /** How often realtime sockets are pinged; one left unanswered closes the socket. Default 15 s. */
   pingMs?: number;
+  /** How long a client may take to send its headers, and its whole request; default 10 s and 60 s. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -161,8 +164,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 
   const server = createServer(
-    // A slow or stalled client may not hold a connection for ever.
-    { headersTimeout: 10_000, requestTimeout: 60_000, maxHeaderSize: 16 * 1024 },
+    // A slow or stalled client may not hold a connection for ever; the limits are checked every
+    // second, not every 30 s, so one is cut close to its limit.
+    {
+      headersTimeout: options.headersTimeoutMs ?? 10_000,
+      requestTimeout: options.requestTimeoutMs ?? 60_000,
+      connectionsCheckingInterval: 1000,
+      maxHeaderSize: 16 * 1024,
+    },
     (req, res) => {
       handle(req, res).catch(() => {
         if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });

@@ -79,6 +79,9 @@ function asPostgres(dir: string, program: string, args: string[]): void {
 
 export interface Cluster {
   adminUrl: string;
+  /** Takes the server down (a fast shutdown, or the postmaster killed), then `start` brings it back. */
+  down(how: 'fast' | 'kill'): Promise<void>;
+  start(): Promise<void>;
   stop(): void;
 }
 
@@ -113,7 +116,9 @@ export async function startCluster(): Promise<Cluster> {
     '--no-sync',
   ]);
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  asPostgres(dir, 'pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '30', '-o', options, 'start']);
+  const start = () =>
+    asPostgres(dir, 'pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '30', '-o', options, 'start']);
+  start();
   let stopped = false;
   const stop = (): void => {
     if (stopped) return;
@@ -126,7 +131,39 @@ export async function startCluster(): Promise<Cluster> {
     rmSync(dir, { recursive: true, force: true });
   };
   stopping.push(stop);
-  return { adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  const gone = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return false;
+    } catch {
+      return true;
+    }
+  };
+  return {
+    adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async down(how) {
+      if (how === 'fast') {
+        asPostgres(dir, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        return;
+      }
+      const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      process.kill(pid, 'SIGKILL');
+      while (!gone(pid)) await new Promise((r) => setTimeout(r, 50));
+    },
+    async start() {
+      // After a killed postmaster its children leave on their own; until then the start is refused.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          start();
+          return;
+        } catch (error) {
+          if (attempt >= 20) throw error;
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      }
+    },
+    stop,
+  };
 }
 
 function withDatabase(url: string, name: string): string {

@@ -57,8 +57,9 @@ beforeAll(async () => {
   db = await startDatabase();
   wide = new pg.Pool({ connectionString: db.url, max: 30 });
   // Dropping the database at the end terminates connections that are still closing; that is expected.
-  wide.on('error', () => {});
+  // An idle one's error comes again from the pool, which throws it when nothing listens there.
   wide.on('connect', (client) => client.on('error', () => {}));
+  wide.on('error', () => {});
   owner = await db.createUser({ handle: 'dona' });
   community = await createCommunity(db, owner, 'Corrida');
   crowd = [];
@@ -176,8 +177,8 @@ describe('the migration that makes the rules exact', () => {
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
-    pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
+    pool.on('error', () => {});
   });
   afterAll(async () => {
     await pool?.end();

@@ -2,10 +2,11 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend } from '../src/index';
-import { startDatabase } from './pg';
+import { startCluster, startDatabase } from './pg';
 import { FIXTURE, KINDS, type Running, startFixture } from './servers';
 
 // A slow or huge request ends with its error while everyone else keeps being answered.
@@ -107,6 +108,61 @@ describe.each(KINDS)('requests that could stall the others, on %s PostgreSQL', (
     expect(replies.filter((s) => s === 'ok').length).toBeLessThanOrEqual(100);
     expect(replies.filter((s) => s === 'error').length).toBeGreaterThanOrEqual(20);
   });
+});
+
+describe('clients that send their request slowly', () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startFixture('embedded', { headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
+  });
+  afterAll(() => run?.stop());
+
+  /** A client that opens with `head` and then sends one more byte of `drip` every 100 ms, never finishing. */
+  const trickle = (port: number, head: string, drip: string) =>
+    new Promise<{ ms: number; answer: string }>((done) => {
+      const start = performance.now();
+      const socket = new Socket();
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      socket.connect(port, '127.0.0.1', () => {
+        socket.write(head);
+        timer = setInterval(() => socket.write(drip), 100);
+      });
+      socket.on('data', (data) => {
+        answer += String(data);
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        done({ ms: performance.now() - start, answer });
+      });
+    });
+
+  it.each([
+    ['headers', 'GET /rest/v1/communities HTTP/1.1\r\nHost: x\r\n', 'X-Slow: 1\r\n', 1000],
+    [
+      'a body',
+      'POST /rest/v1/posts HTTP/1.1\r\nHost: x\r\nApikey: {key}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+      ' ',
+      2000,
+    ],
+  ])(
+    'are cut off at the limit for %s while a bystander is answered as usual',
+    async (_what, head, drip, limit) => {
+      const { url, anonKey } = run.backend;
+      const port = Number(new URL(url).port);
+      const opening = head.replace('{key}', anonKey);
+      const slow = Promise.all(Array.from({ length: 40 }, () => trickle(port, opening, drip)));
+      const slowest = await bystander(url, anonKey, slow);
+      const cut = await slow;
+      for (const { ms, answer } of cut) {
+        expect(ms).toBeGreaterThanOrEqual(limit - 50);
+        expect(ms).toBeLessThan(limit + 2500);
+        expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      }
+      expect(slowest).toBeLessThan(500);
+    },
+  );
 });
 
 describe('sockets from one address', () => {
@@ -253,6 +309,49 @@ describe('the database going away', () => {
       await backend.stop();
       await way.shut();
       await harness.stop();
+    }
+  });
+});
+
+describe.each(['fast', 'kill'] as const)('PostgreSQL restarted (%s) under a running backend', (how) => {
+  it('answers 503 while it is down and answers again once it is back, without a restart of its own', async () => {
+    const cluster = await startCluster();
+    const admin = new pg.Client({ connectionString: cluster.adminUrl });
+    await admin.connect();
+    await admin.query('create database app');
+    await admin.end();
+    const url = new URL(cluster.adminUrl);
+    url.pathname = '/app';
+    const backend = await startBackend({
+      databaseUrl: url.toString(),
+      dataDir: null,
+      migrations: FIXTURE,
+      log: () => undefined,
+    });
+    const read = () =>
+      fetch(`${backend.url}/rest/v1/communities?select=id&limit=1`, {
+        headers: headers(backend.anonKey),
+        signal: AbortSignal.timeout(10_000),
+      });
+    try {
+      expect((await read()).status).toBe(200);
+      await cluster.down(how);
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now();
+        expect((await read()).status).toBe(503);
+        expect(performance.now() - start).toBeLessThan(2000);
+      }
+      await cluster.start();
+      await expect.poll(async () => (await read()).status, { timeout: 10_000, interval: 100 }).toBe(200);
+      const signUp = await fetch(`${backend.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: headers(backend.anonKey),
+        body: JSON.stringify({ email: `back.${how}@example.test`, password: 'correct horse' }),
+      });
+      expect(signUp.status).toBe(200);
+    } finally {
+      await backend.stop();
+      cluster.stop();
     }
   });
 });

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type pg from 'pg';
-import type { Database } from '../db';
+import { type Database, databaseAway } from '../db';
 import { authError, HttpError, readForm, readJson, SMALL_BODY_LIMIT, send, sendJson } from '../http';
 import { verifyJwt } from '../jwt';
 import {
@@ -363,6 +363,7 @@ export async function handleAuth(
           if ((error as { constraint?: string }).constraint === 'users_email_key') {
             throw authError(422, 'user_already_exists', 'User already registered');
           }
+          if (databaseAway(error)) throw error;
           ctx.log(`[backend] sign-up failed: ${error instanceof Error ? error.message : String(error)}`);
           throw authError(500, 'unexpected_failure', 'Database error saving new user');
         });
