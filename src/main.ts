@@ -5,14 +5,11 @@ import { CarouselDots } from './components/carouselDots';
 import { ColorPicker, colorUtil } from './components/colorPicker';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import { devmode } from './components/devmodeEntry';
-import { ImagePicker } from './components/imagePicker';
 import { LargeTitle } from './components/largeTitle';
 import { shell } from './components/shell';
-import { TagEditor } from './components/tagEditor';
 import { onboarding } from './components/tour';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
-import { i18n } from './core/i18n';
 import { icon, icons } from './core/icons';
 import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
@@ -63,10 +60,8 @@ const members = {
     CarouselDots,
     CommunityCard,
     CreateCommunityCard,
-    ImagePicker,
     ColorPicker,
     colorUtil,
-    TagEditor,
   },
   onboarding,
   get ads() {
@@ -94,24 +89,34 @@ installErrorHandlers();
 installVersionCheck();
 devmode.install();
 
-let translated = false;
+let translated: Promise<void> | null = null;
 
-function startTranslations(): void {
-  if (translated) return;
-  translated = true;
-  extendApp({ i18n });
-  i18n.start();
+/** The landing's translations load only for a page that shows the landing. */
+function startTranslations(): Promise<void> {
+  translated ??= import('./core/i18n').then(({ i18n }) => {
+    extendApp({ i18n });
+    i18n.start();
+  });
+  return translated;
 }
 
-/** The ad layer and its banner join `App` once the first screen is up, off the first screen's budget. */
-function loadAdsWhenIdle(): void {
-  const later =
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback
-      : (run: () => void) => setTimeout(run, 200);
-  later(() => {
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run)
+    : (run) => setTimeout(run, 200);
+
+/**
+ * What the first screen does not use joins `App` once it is up, off the first screen's budget: the
+ * ad layer and its banner, and the editors' pickers.
+ */
+function loadRestWhenIdle(): void {
+  whenIdle(() => {
     void import('./components/ads').then(({ AdBanner }) =>
       extendApp({ components: { ...App.components, AdBanner } }),
+    );
+    void Promise.all([import('./components/imagePicker'), import('./components/tagEditor')]).then(
+      ([{ ImagePicker }, { TagEditor }]) =>
+        extendApp({ components: { ...App.components, ImagePicker, TagEditor } }),
     );
   });
 }
@@ -123,14 +128,14 @@ function landingShown(): boolean {
 
 function start(): void {
   // Translated before the boot, which may wait long for the backend.
-  if (landingShown()) startTranslations();
+  if (landingShown()) void startTranslations();
   sound.install();
   devmode.restore();
   setImageResolver((code) => repo().getImage(code));
   // The boot in a task of its own: the code's evaluation and the first screen are two short tasks
   // rather than one long one under the splash.
   setTimeout(runBoot, 0);
-  loadAdsWhenIdle();
+  loadRestWhenIdle();
 }
 
 function runBoot(): void {
@@ -143,7 +148,7 @@ function runBoot(): void {
   }).then(() => {
     // Still on the page only when nobody is signed in.
     if (!document.getElementById('landing')) return;
-    startTranslations();
+    void startTranslations();
     void import('./landing').then((landing) => landing.startLanding());
   });
 }

@@ -1,6 +1,6 @@
 import type { RepositoryContract } from '../contract';
 import { accountsOps } from './accounts';
-import { backupOps } from './backup';
+import type { backupOps } from './backup';
 import { chatsOps } from './chats';
 import { commentsOps } from './comments';
 import { communitiesOps } from './communities';
@@ -9,7 +9,27 @@ import { LocalCore } from './core';
 import { economyOps } from './economy';
 import { moderationOps } from './moderation';
 import { postsOps } from './posts';
-import type { LocalInternals } from './types';
+import type { Local, LocalInternals } from './types';
+
+type BackupOps = typeof backupOps;
+let backup: Promise<BackupOps> | null = null;
+/** The backup's checks load with the first reset, export or import, not before the first screen. */
+const loadBackup = (): Promise<BackupOps> => {
+  backup ??= import('./backup').then((module) => module.backupOps);
+  return backup;
+};
+
+const lazyBackupOps = {
+  resetData(this: Local): Promise<true> {
+    return loadBackup().then((ops) => ops.resetData.call(this));
+  },
+  exportData(this: Local): Promise<string> {
+    return loadBackup().then((ops) => ops.exportData.call(this));
+  },
+  importData(this: Local, data: unknown): ReturnType<BackupOps['importData']> {
+    return loadBackup().then((ops) => ops.importData.call(this, data));
+  },
+};
 
 const OPS = {
   ...accountsOps,
@@ -20,7 +40,7 @@ const OPS = {
   ...commentsOps,
   ...chatsOps,
   ...conversationsOps,
-  ...backupOps,
+  ...lazyBackupOps,
 };
 
 // Every member of the contract and every shared private helper must come from one area module.
