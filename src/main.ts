@@ -10,6 +10,7 @@ import { shell } from './components/shell';
 import { onboarding } from './components/tour';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
+import { i18n } from './core/i18n';
 import { icon, icons } from './core/icons';
 import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
@@ -28,8 +29,6 @@ import { App, extendApp, type ScreensInternal } from './namespace';
 import { screens } from './screens';
 import { auth } from './screens/login/auth';
 import './styles/app.css';
-// With the page's own style, so the landing reads styled and translated as soon as the page shows.
-import './styles/landing.css';
 
 // The one global namespace: every member is also an ES module export, imported where it is used.
 const members = {
@@ -89,15 +88,15 @@ installErrorHandlers();
 installVersionCheck();
 devmode.install();
 
-let translated: Promise<void> | null = null;
+let translated = false;
 
-/** The landing's translations load only for a page that shows the landing. */
-function startTranslations(): Promise<void> {
-  translated ??= import('./core/i18n').then(({ i18n }) => {
-    extendApp({ i18n });
-    i18n.start();
-  });
-  return translated;
+function startTranslations(): void {
+  if (translated) return;
+  translated = true;
+  extendApp({ i18n });
+  i18n.start();
+  // The page's first script links the landing's style in a build; here for a page served unbuilt.
+  void import('./landingPage');
 }
 
 const whenIdle: (run: () => void) => void =
@@ -128,7 +127,7 @@ function landingShown(): boolean {
 
 function start(): void {
   // Translated before the boot, which may wait long for the backend.
-  if (landingShown()) void startTranslations();
+  if (landingShown()) startTranslations();
   sound.install();
   devmode.restore();
   setImageResolver((code) => repo().getImage(code));
@@ -148,7 +147,7 @@ function runBoot(): void {
   }).then(() => {
     // Still on the page only when nobody is signed in.
     if (!document.getElementById('landing')) return;
-    void startTranslations();
+    startTranslations();
     void import('./landing').then((landing) => landing.startLanding());
   });
 }
