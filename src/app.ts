@@ -28,6 +28,8 @@ export interface BootDeps {
   onboarding?: { maybeShow: () => boolean };
   /** The phone build's native bridge: whether the app runs natively. */
   isNative?: () => boolean;
+  /** The code that screens past the first need and the first does not; each of them waits for it. */
+  beyondFirst?: (repository: AnyRepository) => Promise<void>;
 }
 
 function showError(prefix: string, message: string): void {
@@ -132,8 +134,21 @@ export function refreshAfterSync(): void {
   if (!holdsWork()) router.resolve();
 }
 
-export function registerRoutes(): void {
-  for (const [pattern, name] of ROUTES) router.register(pattern, screens[name]);
+/** The screens that may open first: they need none of the code loaded after them. */
+const FIRST_SCREENS: ReadonlySet<string> = new Set(['explorer', 'pardelo']);
+
+export function registerRoutes(ready?: () => Promise<void>): void {
+  for (const [pattern, name] of ROUTES) {
+    const handler = screens[name];
+    const waits = ready && handler && !FIRST_SCREENS.has(name);
+    const handle: typeof handler = waits
+      ? async (ctx) => {
+          await ready();
+          return handler(ctx);
+        }
+      : handler;
+    router.register(pattern, handle);
+  }
 }
 
 function applyReduceMotion(userId: string): void {
@@ -219,7 +234,8 @@ export async function boot(deps: BootDeps): Promise<void> {
   store.set('currentUserId', user.id);
   applyReduceMotion(user.id);
   shell.init(root, user);
-  registerRoutes();
+  const beyondFirst = deps.beyondFirst;
+  registerRoutes(beyondFirst && (() => beyondFirst(repository)));
   bus.on<{ path: string }>('route:change', ({ path }) => {
     if (!path.startsWith('/c/')) repository.leavePresence?.();
   });

@@ -12,7 +12,6 @@ import { ui } from './components/ui';
 import { bus } from './core/bus';
 import { i18n } from './core/i18n';
 import { icon, icons } from './core/icons';
-import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
 import { sound } from './core/sound';
 import { store } from './core/store';
@@ -20,7 +19,7 @@ import { util } from './core/util';
 import { config } from './data/config';
 import { repo, setRepo } from './data/current';
 import { makeRepository, remoteRepositoryClass } from './data/factory';
-import { LocalRepository } from './data/local';
+import { LocalRepository, loadLocalAreas } from './data/local';
 import { models } from './data/models';
 import { isNative, pageBridge } from './data/remote/bridge';
 import { Repository } from './data/repository';
@@ -33,7 +32,6 @@ import './styles/app.css';
 // The one global namespace: every member is also an ES module export, imported where it is used.
 const members = {
   util,
-  markup,
   bus,
   icon,
   icons,
@@ -130,21 +128,47 @@ function start(): void {
   if (landingShown()) startTranslations();
   sound.install();
   devmode.restore();
-  setImageResolver((code) => repo().getImage(code));
   // The boot in a task of its own: the code's evaluation and the first screen are two short tasks
   // rather than one long one under the splash.
   setTimeout(runBoot, 0);
   loadRestWhenIdle();
 }
 
+let markupLoaded: Promise<void> | null = null;
+
+/** Post texts' markup, with the repository's pictures behind its inline image codes. */
+function loadMarkup(): Promise<void> {
+  markupLoaded ??= import('./core/markup').then(
+    ({ markup, setImageResolver }) => {
+      setImageResolver((code) => repo().getImage(code));
+      extendApp({ markup });
+    },
+    (error: unknown) => {
+      markupLoaded = null;
+      throw error;
+    },
+  );
+  return markupLoaded;
+}
+
+/**
+ * What screens past the first need and the first does not: the local repository's later areas (the
+ * remote one is whole from the start) and the markup of post texts.
+ */
+async function beyondFirst(repository: unknown): Promise<void> {
+  await Promise.all([repository instanceof LocalRepository ? loadLocalAreas() : undefined, loadMarkup()]);
+}
+
 function runBoot(): void {
   void boot({
+    beyondFirst,
     makeRepo: () => makeRepository({ forceLocal: App.FORCE_LOCAL }),
     setRepo,
     onboarding,
     auth,
     isNative: () => isNative(pageBridge()),
   }).then(() => {
+    whenIdle(() => void beyondFirst(repo()).catch(() => undefined));
     // Still on the page only when nobody is signed in.
     if (!document.getElementById('landing')) return;
     startTranslations();

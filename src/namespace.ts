@@ -41,7 +41,8 @@ export interface ScreensInternal {
 
 export interface AppNamespace {
   util: typeof util;
-  markup: typeof markup;
+  /** Present once a screen past the first, or the idle time after it, has loaded it. */
+  markup?: typeof markup;
   bus: typeof bus;
   icon: typeof icon;
   icons: typeof icons;
