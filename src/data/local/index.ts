@@ -118,8 +118,8 @@ const listed: [Unlisted] extends [never] ? true : Unlisted = true;
 void listed;
 
 let later: Promise<void> | null = null;
-/** A presence asked for before the later areas arrived; leaving before then cancels it. */
-let pendingJoin: object | null = null;
+/** Each repository's presence asked for before the later areas arrived; leaving before then cancels it. */
+const pendingJoin = new WeakMap<object, object>();
 
 /**
  * Loads the later areas into the repository (once). The frame's unread counts are read again when they
@@ -156,13 +156,15 @@ const beforeLater: Record<(typeof LATER_AT_ONCE)[number], (this: Local, ...args:
   pollState: () => null,
   joinPresence(this: Local, communityId: string, callback: Parameters<Local['joinPresence']>[1]) {
     const ask = {};
-    pendingJoin = ask;
+    pendingJoin.set(this, ask);
     void loadLocalAreas().then(() => {
-      if (pendingJoin === ask) this.joinPresence(communityId, callback);
+      if (pendingJoin.get(this) !== ask) return;
+      pendingJoin.delete(this);
+      this.joinPresence(communityId, callback);
     });
   },
-  leavePresence() {
-    pendingJoin = null;
+  leavePresence(this: Local) {
+    pendingJoin.delete(this);
   },
 };
 
