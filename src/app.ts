@@ -184,6 +184,15 @@ function holdEarlyPresses(loadCard?: () => unknown): { pressed: () => boolean; r
   };
 }
 
+/** Gives the browser a turn between two long steps of the boot, so neither holds the splash alone. */
+function nextTask(): Promise<void> {
+  const scheduler: unknown = Reflect.get(globalThis, 'scheduler');
+  const yieldNow: unknown =
+    typeof scheduler === 'object' && scheduler !== null ? Reflect.get(scheduler, 'yield') : undefined;
+  if (typeof yieldNow === 'function') return Reflect.apply(yieldNow, scheduler, []) as Promise<void>;
+  return new Promise((done) => setTimeout(done, 0));
+}
+
 export async function boot(deps: BootDeps): Promise<void> {
   const early = document.getElementById('landing') ? holdEarlyPresses(deps.auth?.loadCard) : null;
   const greeting = takeGreeting();
@@ -230,6 +239,8 @@ export async function boot(deps: BootDeps): Promise<void> {
     return;
   }
 
+  // The stored data is read and checked; the first screen is drawn in a task of its own.
+  await nextTask();
   enter();
   store.set('currentUserId', user.id);
   applyReduceMotion(user.id);
@@ -240,6 +251,8 @@ export async function boot(deps: BootDeps): Promise<void> {
     if (!path.startsWith('/c/')) repository.leavePresence?.();
   });
   bus.on('data:sync', refreshAfterSync);
+  // The frame and the first screen in two tasks.
+  await nextTask();
   await router.start();
   if (greeting) ui.toast(greeting, 'ok');
   deps.onboarding?.maybeShow();
