@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin, type UserConfig } from 'vite';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 const ROOT = 'public';
 const PLACEHOLDER = '__BUILD_STAMP__';
@@ -46,6 +48,20 @@ function inlineScriptHashes(html: string): string[] {
   );
 }
 
+/**
+ * The page's first script names the landing's style, which it links only when the landing stays; the
+ * name exists once the bundle is written.
+ */
+function nameLandingStyle(html: string, bundle: OutputBundle | undefined): string {
+  // A module of style alone leaves no script behind: the style is found by its name.
+  const style = Object.values(bundle ?? {}).find(
+    (file) => file.type === 'asset' && file.names.includes('landingPage.css'),
+  );
+  if (!style) return html;
+  const name = style.fileName.replace(/^assets\//, '');
+  return html.replace('var LANDING = { css: "" };', `var LANDING = { css: ${JSON.stringify(name)} };`);
+}
+
 /** One stamp per build: in the bootstrap, in version.txt and in every "?v=" of the page. */
 function buildStamp(stamp: string): Plugin {
   const inline = new Set<string>();
@@ -60,7 +76,8 @@ function buildStamp(stamp: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
+        html = nameLandingStyle(html, context.bundle);
         // Added after Vite's asset pass so that the icon and the manifest keep their plain addresses.
         html = html.replace(
           '</title>',

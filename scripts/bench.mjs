@@ -39,12 +39,28 @@ for (let i = 0; i < RUNS; i++) {
   const page = await context.newPage();
   // The first screen's files: scripts and styles fetched before the shell shows, and the fonts its
   // text asks for; what loads later on its own (the ad layer) is not the first screen's cost.
+  // "Before" by the browser's own clock: requests sent before the shell enters the document, not
+  // before this process hears of it a few frames later.
   const assets = new Set();
+  const sent = [];
   let shown = false;
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (/\.woff2?$/.test(url.pathname) || (!shown && /\.(js|css)$/.test(url.pathname)))
-      assets.add(url.pathname);
+    if (/\.woff2?$/.test(url.pathname)) assets.add(url.pathname);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', ({ request, wallTime }) => {
+    const path = new URL(request.url).pathname;
+    if (/\.(js|css)$/.test(path)) sent.push({ path, at: wallTime * 1000 });
+  });
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('#app .shell .content')) return;
+      seen.disconnect();
+      window.__shellShownAt = performance.timeOrigin + performance.now();
+    });
+    seen.observe(document, { childList: true, subtree: true });
   });
   const shellVisible = async (visit, selector = '#app .shell .content') => {
     const start = Date.now();
@@ -54,6 +70,10 @@ for (let i = 0; i < RUNS; i++) {
   };
   floor.push(await shellVisible(() => page.goto(`${base}${FLOOR}`, { waitUntil: 'commit' }), '#floor'));
   first.push(await shellVisible(() => page.goto(`${base}#/explorer`, { waitUntil: 'commit' })));
+  if (!shown) {
+    const shownAt = await page.evaluate(() => window.__shellShownAt);
+    for (const { path, at } of sent) if (at <= shownAt) assets.add(path);
+  }
   shown = true;
   second.push(await shellVisible(() => page.reload({ waitUntil: 'commit' })));
   const metrics = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);

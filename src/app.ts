@@ -28,6 +28,8 @@ export interface BootDeps {
   onboarding?: { maybeShow: () => boolean };
   /** The phone build's native bridge: whether the app runs natively. */
   isNative?: () => boolean;
+  /** The code that screens past the first need and the first does not; each of them waits for it. */
+  beyondFirst?: (repository: AnyRepository) => Promise<void>;
 }
 
 function showError(prefix: string, message: string): void {
@@ -132,8 +134,21 @@ export function refreshAfterSync(): void {
   if (!holdsWork()) router.resolve();
 }
 
-export function registerRoutes(): void {
-  for (const [pattern, name] of ROUTES) router.register(pattern, screens[name]);
+/** The screens that may open first: they need none of the code loaded after them. */
+const FIRST_SCREENS: ReadonlySet<string> = new Set(['explorer', 'pardelo']);
+
+export function registerRoutes(ready?: () => Promise<void>): void {
+  for (const [pattern, name] of ROUTES) {
+    const handler = screens[name];
+    const waits = ready && handler && !FIRST_SCREENS.has(name);
+    const handle: typeof handler = waits
+      ? async (ctx) => {
+          await ready();
+          return handler(ctx);
+        }
+      : handler;
+    router.register(pattern, handle);
+  }
 }
 
 function applyReduceMotion(userId: string): void {
@@ -167,6 +182,15 @@ function holdEarlyPresses(loadCard?: () => unknown): { pressed: () => boolean; r
       }
     },
   };
+}
+
+/** Gives the browser a turn between two long steps of the boot, so neither holds the splash alone. */
+function nextTask(): Promise<void> {
+  const scheduler: unknown = Reflect.get(globalThis, 'scheduler');
+  const yieldNow: unknown =
+    typeof scheduler === 'object' && scheduler !== null ? Reflect.get(scheduler, 'yield') : undefined;
+  if (typeof yieldNow === 'function') return Reflect.apply(yieldNow, scheduler, []) as Promise<void>;
+  return new Promise((done) => setTimeout(done, 0));
 }
 
 export async function boot(deps: BootDeps): Promise<void> {
@@ -215,15 +239,20 @@ export async function boot(deps: BootDeps): Promise<void> {
     return;
   }
 
+  // The stored data is read and checked; the first screen is drawn in a task of its own.
+  await nextTask();
   enter();
   store.set('currentUserId', user.id);
   applyReduceMotion(user.id);
   shell.init(root, user);
-  registerRoutes();
+  const beyondFirst = deps.beyondFirst;
+  registerRoutes(beyondFirst && (() => beyondFirst(repository)));
   bus.on<{ path: string }>('route:change', ({ path }) => {
     if (!path.startsWith('/c/')) repository.leavePresence?.();
   });
   bus.on('data:sync', refreshAfterSync);
+  // The frame and the first screen in two tasks.
+  await nextTask();
   await router.start();
   if (greeting) ui.toast(greeting, 'ok');
   deps.onboarding?.maybeShow();

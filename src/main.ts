@@ -5,16 +5,13 @@ import { CarouselDots } from './components/carouselDots';
 import { ColorPicker, colorUtil } from './components/colorPicker';
 import { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import { devmode } from './components/devmodeEntry';
-import { ImagePicker } from './components/imagePicker';
 import { LargeTitle } from './components/largeTitle';
 import { shell } from './components/shell';
-import { TagEditor } from './components/tagEditor';
 import { onboarding } from './components/tour';
 import { ui } from './components/ui';
 import { bus } from './core/bus';
 import { i18n } from './core/i18n';
 import { icon, icons } from './core/icons';
-import { markup, setImageResolver } from './core/markup';
 import { router } from './core/router';
 import { sound } from './core/sound';
 import { store } from './core/store';
@@ -22,7 +19,7 @@ import { util } from './core/util';
 import { config } from './data/config';
 import { repo, setRepo } from './data/current';
 import { makeRepository, remoteRepositoryClass } from './data/factory';
-import { LocalRepository } from './data/local';
+import { LocalRepository, loadLocalAreas } from './data/local';
 import { models } from './data/models';
 import { isNative, pageBridge } from './data/remote/bridge';
 import { Repository } from './data/repository';
@@ -31,13 +28,10 @@ import { App, extendApp, type ScreensInternal } from './namespace';
 import { screens } from './screens';
 import { auth } from './screens/login/auth';
 import './styles/app.css';
-// With the page's own style, so the landing reads styled and translated as soon as the page shows.
-import './styles/landing.css';
 
 // The one global namespace: every member is also an ES module export, imported where it is used.
 const members = {
   util,
-  markup,
   bus,
   icon,
   icons,
@@ -63,10 +57,8 @@ const members = {
     CarouselDots,
     CommunityCard,
     CreateCommunityCard,
-    ImagePicker,
     ColorPicker,
     colorUtil,
-    TagEditor,
   },
   onboarding,
   get ads() {
@@ -101,17 +93,27 @@ function startTranslations(): void {
   translated = true;
   extendApp({ i18n });
   i18n.start();
+  // The page's first script links the landing's style in a build; here for a page served unbuilt.
+  void import('./landingPage');
 }
 
-/** The ad layer and its banner join `App` once the first screen is up, off the first screen's budget. */
-function loadAdsWhenIdle(): void {
-  const later =
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback
-      : (run: () => void) => setTimeout(run, 200);
-  later(() => {
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run)
+    : (run) => setTimeout(run, 200);
+
+/**
+ * What the first screen does not use joins `App` once it is up, off the first screen's budget: the
+ * ad layer and its banner, and the editors' pickers.
+ */
+function loadRestWhenIdle(): void {
+  whenIdle(() => {
     void import('./components/ads').then(({ AdBanner }) =>
       extendApp({ components: { ...App.components, AdBanner } }),
+    );
+    void Promise.all([import('./components/imagePicker'), import('./components/tagEditor')]).then(
+      ([{ ImagePicker }, { TagEditor }]) =>
+        extendApp({ components: { ...App.components, ImagePicker, TagEditor } }),
     );
   });
 }
@@ -126,21 +128,47 @@ function start(): void {
   if (landingShown()) startTranslations();
   sound.install();
   devmode.restore();
-  setImageResolver((code) => repo().getImage(code));
   // The boot in a task of its own: the code's evaluation and the first screen are two short tasks
   // rather than one long one under the splash.
   setTimeout(runBoot, 0);
-  loadAdsWhenIdle();
+  loadRestWhenIdle();
+}
+
+let markupLoaded: Promise<void> | null = null;
+
+/** Post texts' markup, with the repository's pictures behind its inline image codes. */
+function loadMarkup(): Promise<void> {
+  markupLoaded ??= import('./core/markup').then(
+    ({ markup, setImageResolver }) => {
+      setImageResolver((code) => repo().getImage(code));
+      extendApp({ markup });
+    },
+    (error: unknown) => {
+      markupLoaded = null;
+      throw error;
+    },
+  );
+  return markupLoaded;
+}
+
+/**
+ * What screens past the first need and the first does not: the local repository's later areas (the
+ * remote one is whole from the start) and the markup of post texts.
+ */
+async function beyondFirst(repository: unknown): Promise<void> {
+  await Promise.all([repository instanceof LocalRepository ? loadLocalAreas() : undefined, loadMarkup()]);
 }
 
 function runBoot(): void {
   void boot({
+    beyondFirst,
     makeRepo: () => makeRepository({ forceLocal: App.FORCE_LOCAL }),
     setRepo,
     onboarding,
     auth,
     isNative: () => isNative(pageBridge()),
   }).then(() => {
+    whenIdle(() => void beyondFirst(repo()).catch(() => undefined));
     // Still on the page only when nobody is signed in.
     if (!document.getElementById('landing')) return;
     startTranslations();

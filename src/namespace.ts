@@ -2,12 +2,15 @@
 import type { AdBanner, Ads } from './components/ads';
 import type { CarouselDots } from './components/carouselDots';
 import type { CatBadge, CatLookAt, CatLookAway } from './components/catBadge';
+import type { ColorPicker, colorUtil } from './components/colorPicker';
 import type { CommunityCard, CreateCommunityCard } from './components/communityCard';
 import type { devmode } from './components/devmodeEntry';
+import type { ImagePicker } from './components/imagePicker';
 import type { LargeTitle } from './components/largeTitle';
 import type { DurationPicker, openModerationDialog } from './components/moderation';
 import type { ProfileHeader, profileLevel } from './components/profileHeader';
 import type { shell } from './components/shell';
+import type { TagEditor } from './components/tagEditor';
 import type { onboarding } from './components/tour';
 import type { ui } from './components/ui';
 import type { bus } from './core/bus';
@@ -38,7 +41,8 @@ export interface ScreensInternal {
 
 export interface AppNamespace {
   util: typeof util;
-  markup: typeof markup;
+  /** Present once a screen past the first, or the idle time after it, has loaded it. */
+  markup?: typeof markup;
   bus: typeof bus;
   icon: typeof icon;
   icons: typeof icons;
@@ -71,6 +75,11 @@ export interface AppNamespace {
     CarouselDots: typeof CarouselDots;
     CommunityCard: typeof CommunityCard;
     CreateCommunityCard: typeof CreateCommunityCard;
+    ColorPicker: typeof ColorPicker;
+    colorUtil: typeof colorUtil;
+    /** The editors' pickers, present shortly after the first screen. */
+    ImagePicker?: typeof ImagePicker;
+    TagEditor?: typeof TagEditor;
     /** Present once the ad layer has loaded, shortly after the first screen. */
     AdBanner?: typeof AdBanner;
     /** Present once the community screens have loaded. */

@@ -34,3 +34,7 @@ if (typeof globalThis.localStorage === 'undefined') {
 }
 
 export { MemoryStorage };
+
+// The suite calls every member of the local repository at once, as screens do after the boot.
+const { loadLocalAreas } = await import('../../src/data/local');
+await loadLocalAreas();

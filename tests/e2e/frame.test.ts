@@ -27,12 +27,14 @@ describe('boot into the shell', () => {
       return { user: db.currentUserId, reads: db.reads, pref: prefs.currentUserId };
     });
     expect(stored).toEqual({ user: 'user_me', reads: {}, pref: 'user_me' });
-    const widgets = await page.evaluate(() =>
-      ['ImagePicker', 'ColorPicker', 'colorUtil', 'TagEditor'].map(
-        (name) => typeof (window.App.components as Record<string, unknown>)[name],
-      ),
-    );
-    expect(widgets).toEqual(['function', 'function', 'object', 'function']);
+    // The editors' pickers join the namespace shortly after the first screen.
+    const widgets = () =>
+      page.evaluate(() =>
+        ['ImagePicker', 'ColorPicker', 'colorUtil', 'TagEditor'].map(
+          (name) => typeof (window.App.components as Record<string, unknown>)[name],
+        ),
+      );
+    await expect.poll(widgets).toEqual(['function', 'function', 'object', 'function']);
     expect(await page.title()).toMatch(/ · Lunareth$/);
     expect(errors).toEqual([]);
     await context.close();
