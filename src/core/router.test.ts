@@ -471,6 +471,46 @@ describe('screen lifetimes', () => {
   });
 });
 
+describe('leaving a large screen', () => {
+  it('takes it out of sight and reach at once and removes it once idle', async () => {
+    let signal: AbortSignal | undefined;
+    const big = el(
+      'div',
+      { class: 'big' },
+      Array.from({ length: 600 }, () => el('p')),
+    );
+    const pending = deferred<HTMLElement>();
+    const router = setup()
+      .register('/big', (ctx) => {
+        signal = ctx.signal;
+        return big;
+      })
+      .register('/slow', () => pending.promise)
+      .register('/next', () => el('div', { class: 'next' }));
+    go('#/big');
+    router.resolve();
+    go('#/next');
+    router.resolve();
+    expect(signal?.aborted).toBe(true);
+    expect(big.inert).toBe(true);
+    expect(big.getAttribute('aria-hidden')).toBe('true');
+    expect(big.style.getPropertyValue('content-visibility')).toBe('hidden');
+    expect(outlet.lastElementChild?.className).toContain('next');
+    // A slow screen after it still sees the shown one, not the screen on its way out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    go('#/slow');
+    router.resolve();
+    vi.advanceTimersByTime(200);
+    vi.useRealTimers();
+    expect(outlet.classList.contains('is-route-loading')).toBe(true);
+    expect(outlet.querySelector('.view__inner--loading')).toBeNull();
+    await expect.poll(() => big.isConnected, { timeout: 2000 }).toBe(false);
+    expect(outlet.children).toHaveLength(1);
+    expect(outlet.firstElementChild?.classList.contains('next')).toBe(true);
+    pending.resolve(el('div'));
+  });
+});
+
 describe('navigation start', () => {
   it('announces each navigation before its handler runs, a replacing one as a redirect', () => {
     const starts: Array<{ path: string; redirect: boolean; handled: number }> = [];

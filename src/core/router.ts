@@ -2,7 +2,7 @@
 
 import { bus } from './bus';
 import { icon } from './icons';
-import { el, mount } from './util';
+import { el } from './util';
 import '../styles/layout.css';
 
 /** Navigation keys the shell highlights. */
@@ -209,6 +209,34 @@ function skeletons(): HTMLElement[] {
   ];
 }
 
+/** Old screens with more elements than this leave the outlet in an idle slice instead of at once. */
+const DROP_LATER_NODES = 400;
+const LEAVING_CLASS = 'route-leaving';
+/** The longest a set-aside screen waits for an idle period before it is removed anyway. */
+const DROP_WAIT_MS = 200;
+
+/**
+ * Removing thousands of nodes holds up the next screen's first frame. The old screen is taken out of
+ * layout, paint, focus and the accessibility tree at once (its own subtree is not restyled), and
+ * removed once the browser is idle.
+ */
+function setAside(node: HTMLElement): void {
+  node.classList.add(LEAVING_CLASS);
+  node.style.setProperty('content-visibility', 'hidden');
+  node.style.setProperty('position', 'absolute');
+  node.style.setProperty('inset', '0 auto auto 0');
+  node.style.setProperty('width', '0');
+  node.style.setProperty('height', '0');
+  node.style.setProperty('min-height', '0');
+  node.style.setProperty('overflow', 'hidden');
+  node.style.setProperty('pointer-events', 'none');
+  node.inert = true;
+  node.setAttribute('aria-hidden', 'true');
+  const drop = (): void => node.remove();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(drop, { timeout: DROP_WAIT_MS });
+  else setTimeout(drop, 0);
+}
+
 export function createRouter(): Router {
   const routes: Route[] = [];
   let outlet: HTMLElement | null = null;
@@ -288,13 +316,13 @@ export function createRouter(): Router {
 
   function showPlaceholder(): void {
     if (!outlet) return;
-    const shown = outlet.firstElementChild;
-    if (outlet.hasChildNodes() && !shown?.classList.contains('view__inner--loading')) {
+    const shown = [...outlet.children].find((child) => !child.classList.contains(LEAVING_CLASS));
+    if (shown && !shown.classList.contains('view__inner--loading')) {
       outlet.classList.add('is-route-loading');
       return;
     }
     const content = spinner ? spinner() : skeletons();
-    mount(outlet, el('div', { class: 'view__inner view__inner--loading' }, content));
+    swap(outlet, el('div', { class: 'view__inner view__inner--loading' }, content));
   }
 
   function playEnter(node: HTMLElement): void {
@@ -311,6 +339,19 @@ export function createRouter(): Router {
     node.addEventListener('animationend', done);
   }
 
+  /** Puts `node` in the outlet in place of what it shows; a large old screen is dropped later. */
+  function swap(host: HTMLElement, node: HTMLElement): void {
+    for (const child of [...host.childNodes]) {
+      if (child instanceof HTMLElement && child.classList.contains(LEAVING_CLASS)) continue;
+      if (child instanceof HTMLElement && child.getElementsByTagName('*').length > DROP_LATER_NODES) {
+        setAside(child);
+      } else {
+        child.remove();
+      }
+    }
+    host.append(node);
+  }
+
   /** The screen on show ends: its lifetime is aborted and the one that committed takes its place. */
   function handOver(lifetime: AbortController): void {
     if (showing && showing !== lifetime) showing.abort();
@@ -324,7 +365,7 @@ export function createRouter(): Router {
     outlet.classList.remove('is-route-loading');
     outlet.classList.toggle('is-flush', Boolean(view.flush));
     handOver(lifetime);
-    mount(outlet, view.node);
+    swap(outlet, view.node);
     outlet.scrollTop = 0;
     playEnter(view.node);
     const change: RouteChange = {
