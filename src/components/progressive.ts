@@ -25,6 +25,8 @@ const SPARE_MS = 3;
  * entrances run on the compositor, so fewer, longer slices finish sooner; still under a long task.
  */
 const SLICE_MS = 40;
+/** The first slice follows the screen's first frame, while its entrances begin: it stays short. */
+const FIRST_SLICE_MS = 16;
 /** The longest wait for an idle period before a slice runs anyway. */
 const IDLE_WAIT_MS = 50;
 
@@ -73,6 +75,7 @@ export function progressiveList<T>(
 
   const started = Date.now();
   let seen = false;
+  let slices = 0;
   const slice = (idleLeft: () => number): void => {
     if (host.isConnected) seen = true;
     else if (seen || Date.now() - started > ATTACH_WAIT_MS) return;
@@ -81,8 +84,9 @@ export function progressiveList<T>(
     // time leaves no idle period long enough for more than one batch.
     if (seen) {
       const begun = performance.now();
+      const budget = slices++ === 0 ? FIRST_SLICE_MS : SLICE_MS;
       do paint(step);
-      while (painted < items.length && (idleLeft() > SPARE_MS || performance.now() - begun < SLICE_MS));
+      while (painted < items.length && (idleLeft() > SPARE_MS || performance.now() - begun < budget));
     }
     if (painted < items.length) later(slice);
   };

@@ -472,20 +472,21 @@ describe('screen lifetimes', () => {
 });
 
 describe('leaving a large screen', () => {
-  it('takes it out of sight and reach at once and removes it once idle', async () => {
-    let signal: AbortSignal | undefined;
-    const big = el(
+  const bigScreen = () =>
+    el(
       'div',
       { class: 'big' },
       Array.from({ length: 600 }, () => el('p')),
     );
-    const pending = deferred<HTMLElement>();
+
+  it('takes it out of sight and reach at once and removes it once idle', async () => {
+    let signal: AbortSignal | undefined;
+    const big = bigScreen();
     const router = setup()
       .register('/big', (ctx) => {
         signal = ctx.signal;
         return big;
       })
-      .register('/slow', () => pending.promise)
       .register('/next', () => el('div', { class: 'next' }));
     go('#/big');
     router.resolve();
@@ -495,19 +496,29 @@ describe('leaving a large screen', () => {
     expect(big.inert).toBe(true);
     expect(big.getAttribute('aria-hidden')).toBe('true');
     expect(big.style.getPropertyValue('content-visibility')).toBe('hidden');
-    expect(outlet.lastElementChild?.className).toContain('next');
-    // A slow screen after it still sees the shown one, not the screen on its way out.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    go('#/slow');
-    router.resolve();
-    vi.advanceTimersByTime(200);
-    vi.useRealTimers();
-    expect(outlet.classList.contains('is-route-loading')).toBe(true);
-    expect(outlet.querySelector('.view__inner--loading')).toBeNull();
+    expect(outlet.lastElementChild?.classList.contains('next')).toBe(true);
     await expect.poll(() => big.isConnected, { timeout: 2000 }).toBe(false);
     expect(outlet.children).toHaveLength(1);
-    expect(outlet.firstElementChild?.classList.contains('next')).toBe(true);
-    pending.resolve(el('div'));
+  });
+
+  it('is gone before the next navigation builds its screen', () => {
+    const big = bigScreen();
+    let inPage: boolean | undefined;
+    const router = setup()
+      .register('/big', () => big)
+      .register('/next', () => el('div'))
+      .register('/third', () => {
+        inPage = big.isConnected;
+        return el('div', { class: 'third' });
+      });
+    go('#/big');
+    router.resolve();
+    go('#/next');
+    router.resolve();
+    go('#/third');
+    router.resolve();
+    expect(inPage).toBe(false);
+    expect(outlet.children).toHaveLength(1);
   });
 });
 

@@ -220,6 +220,14 @@ const DROP_WAIT_MS = 200;
  * layout, paint, focus and the accessibility tree at once (its own subtree is not restyled), and
  * removed once the browser is idle.
  */
+const leaving = new Set<HTMLElement>();
+
+/** Old screens still set aside leave at once when the next navigation starts: nothing finds them. */
+function dropLeaving(): void {
+  for (const node of leaving) node.remove();
+  leaving.clear();
+}
+
 function setAside(node: HTMLElement): void {
   node.classList.add(LEAVING_CLASS);
   node.style.setProperty('content-visibility', 'hidden');
@@ -232,7 +240,11 @@ function setAside(node: HTMLElement): void {
   node.style.setProperty('pointer-events', 'none');
   node.inert = true;
   node.setAttribute('aria-hidden', 'true');
-  const drop = (): void => node.remove();
+  leaving.add(node);
+  const drop = (): void => {
+    leaving.delete(node);
+    node.remove();
+  };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(drop, { timeout: DROP_WAIT_MS });
   else setTimeout(drop, 0);
 }
@@ -398,6 +410,7 @@ export function createRouter(): Router {
   function resolve(): void {
     const { path, query } = parseFragment(location.hash);
     const { route, params } = match(path);
+    dropLeaving();
     // A navigation overtaken before it showed ends its screen's lifetime with it.
     building?.abort();
     const lifetime = new AbortController();
