@@ -501,6 +501,16 @@ describe('leaving a large screen', () => {
     expect(outlet.children).toHaveLength(1);
   });
 
+  it('stays on show when the next screen is the same node', () => {
+    const big = bigScreen();
+    const router = setup().register('/big', () => big);
+    go('#/big');
+    router.resolve();
+    router.resolve();
+    expect(big.inert).toBe(false);
+    expect([...outlet.children]).toEqual([big]);
+  });
+
   it('is gone before the next navigation builds its screen', () => {
     const big = bigScreen();
     let inPage: boolean | undefined;

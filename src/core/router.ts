@@ -214,13 +214,13 @@ const DROP_LATER_NODES = 400;
 const LEAVING_CLASS = 'route-leaving';
 /** The longest a set-aside screen waits for an idle period before it is removed anyway. */
 const DROP_WAIT_MS = 200;
+/** A list down to this many items goes with the rest of its screen. */
+const LIST_REST = 8;
 
-/**
- * Removing thousands of nodes holds up the next screen's first frame. The old screen is taken out of
- * layout, paint, focus and the accessibility tree at once (its own subtree is not restyled), and
- * removed once the browser is idle.
- */
+/** Old screens set aside and not yet removed. */
 const leaving = new Set<HTMLElement>();
+/** Idle time a removal slice leaves to the next frame, in milliseconds. */
+const DROP_SPARE_MS = 2;
 
 /** Old screens still set aside leave at once when the next navigation starts: nothing finds them. */
 function dropLeaving(): void {
@@ -228,6 +228,32 @@ function dropLeaving(): void {
   leaving.clear();
 }
 
+/** The element under `root` with the most children: the long list that most of its nodes sit in. */
+function widest(root: HTMLElement): Element {
+  let best: Element = root;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+  for (let at = walker.nextNode(); at; at = walker.nextNode()) {
+    if ((at as Element).childElementCount > best.childElementCount) best = at as Element;
+  }
+  return best;
+}
+
+type IdleLeft = () => number;
+
+const whenIdle: (run: (left: IdleLeft) => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) =>
+        requestIdleCallback(
+          (deadline) => run(() => (deadline.didTimeout ? DROP_SPARE_MS + 4 : deadline.timeRemaining())),
+          { timeout: DROP_WAIT_MS },
+        )
+    : (run) => setTimeout(() => run(() => DROP_SPARE_MS + 4), 0);
+
+/**
+ * Removing thousands of nodes holds up the next screen's first frames. The old screen is taken out
+ * of layout, paint, focus and the accessibility tree at once (its subtree is not restyled), then
+ * removed in idle slices: its longest list a few items at a time, the rest in one go.
+ */
 function setAside(node: HTMLElement): void {
   node.classList.add(LEAVING_CLASS);
   node.style.setProperty('content-visibility', 'hidden');
@@ -241,12 +267,20 @@ function setAside(node: HTMLElement): void {
   node.inert = true;
   node.setAttribute('aria-hidden', 'true');
   leaving.add(node);
-  const drop = (): void => {
+  let list: Element | null = null;
+  const slice = (left: IdleLeft): void => {
+    if (!leaving.has(node)) return;
+    if (!list || list.childElementCount <= LIST_REST) list = widest(node);
+    if (list.childElementCount > LIST_REST) {
+      do list.lastElementChild?.remove();
+      while (list.childElementCount > LIST_REST && left() > DROP_SPARE_MS);
+      whenIdle(slice);
+      return;
+    }
     leaving.delete(node);
     node.remove();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(drop, { timeout: DROP_WAIT_MS });
-  else setTimeout(drop, 0);
+  whenIdle(slice);
 }
 
 export function createRouter(): Router {
@@ -354,6 +388,7 @@ export function createRouter(): Router {
   /** Puts `node` in the outlet in place of what it shows; a large old screen is dropped later. */
   function swap(host: HTMLElement, node: HTMLElement): void {
     for (const child of [...host.childNodes]) {
+      if (child === node) continue;
       if (child instanceof HTMLElement && child.classList.contains(LEAVING_CLASS)) continue;
       if (child instanceof HTMLElement && child.getElementsByTagName('*').length > DROP_LATER_NODES) {
         setAside(child);
