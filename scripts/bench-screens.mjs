@@ -55,8 +55,6 @@ async function toExplorer(page) {
     location.hash = '#/explorer';
   });
   await page.waitForSelector('.explorer');
-  // The screen left behind is removed once the page is idle; until then it would answer the counts.
-  await page.waitForFunction(() => !document.querySelector('.route-leaving'));
 }
 
 /** Medians over REPEAT visits, each from the explorer; one visit first pays the one-time costs. */

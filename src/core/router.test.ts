@@ -471,67 +471,6 @@ describe('screen lifetimes', () => {
   });
 });
 
-describe('leaving a large screen', () => {
-  const bigScreen = () =>
-    el(
-      'div',
-      { class: 'big' },
-      Array.from({ length: 600 }, () => el('p')),
-    );
-
-  it('takes it out of sight and reach at once and removes it once idle', async () => {
-    let signal: AbortSignal | undefined;
-    const big = bigScreen();
-    const router = setup()
-      .register('/big', (ctx) => {
-        signal = ctx.signal;
-        return big;
-      })
-      .register('/next', () => el('div', { class: 'next' }));
-    go('#/big');
-    router.resolve();
-    go('#/next');
-    router.resolve();
-    expect(signal?.aborted).toBe(true);
-    expect(big.inert).toBe(true);
-    expect(big.getAttribute('aria-hidden')).toBe('true');
-    expect(big.style.getPropertyValue('content-visibility')).toBe('hidden');
-    expect(outlet.lastElementChild?.classList.contains('next')).toBe(true);
-    await expect.poll(() => big.isConnected, { timeout: 2000 }).toBe(false);
-    expect(outlet.children).toHaveLength(1);
-  });
-
-  it('stays on show when the next screen is the same node', () => {
-    const big = bigScreen();
-    const router = setup().register('/big', () => big);
-    go('#/big');
-    router.resolve();
-    router.resolve();
-    expect(big.inert).toBe(false);
-    expect([...outlet.children]).toEqual([big]);
-  });
-
-  it('is gone before the next navigation builds its screen', () => {
-    const big = bigScreen();
-    let inPage: boolean | undefined;
-    const router = setup()
-      .register('/big', () => big)
-      .register('/next', () => el('div'))
-      .register('/third', () => {
-        inPage = big.isConnected;
-        return el('div', { class: 'third' });
-      });
-    go('#/big');
-    router.resolve();
-    go('#/next');
-    router.resolve();
-    go('#/third');
-    router.resolve();
-    expect(inPage).toBe(false);
-    expect(outlet.children).toHaveLength(1);
-  });
-});
-
 describe('navigation start', () => {
   it('announces each navigation before its handler runs, a replacing one as a redirect', () => {
     const starts: Array<{ path: string; redirect: boolean; handled: number }> = [];

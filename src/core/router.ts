@@ -2,7 +2,7 @@
 
 import { bus } from './bus';
 import { icon } from './icons';
-import { el } from './util';
+import { el, mount } from './util';
 import '../styles/layout.css';
 
 /** Navigation keys the shell highlights. */
@@ -209,80 +209,6 @@ function skeletons(): HTMLElement[] {
   ];
 }
 
-/** Old screens with more elements than this leave the outlet in an idle slice instead of at once. */
-const DROP_LATER_NODES = 400;
-const LEAVING_CLASS = 'route-leaving';
-/** The longest a set-aside screen waits for an idle period before it is removed anyway. */
-const DROP_WAIT_MS = 200;
-/** A list down to this many items goes with the rest of its screen. */
-const LIST_REST = 8;
-
-/** Old screens set aside and not yet removed. */
-const leaving = new Set<HTMLElement>();
-/** Idle time a removal slice leaves to the next frame, in milliseconds. */
-const DROP_SPARE_MS = 2;
-
-/** Old screens still set aside leave at once when the next navigation starts: nothing finds them. */
-function dropLeaving(): void {
-  for (const node of leaving) node.remove();
-  leaving.clear();
-}
-
-/** The element under `root` with the most children: the long list that most of its nodes sit in. */
-function widest(root: HTMLElement): Element {
-  let best: Element = root;
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
-  for (let at = walker.nextNode(); at; at = walker.nextNode()) {
-    if ((at as Element).childElementCount > best.childElementCount) best = at as Element;
-  }
-  return best;
-}
-
-type IdleLeft = () => number;
-
-const whenIdle: (run: (left: IdleLeft) => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) =>
-        requestIdleCallback(
-          (deadline) => run(() => (deadline.didTimeout ? DROP_SPARE_MS + 4 : deadline.timeRemaining())),
-          { timeout: DROP_WAIT_MS },
-        )
-    : (run) => setTimeout(() => run(() => DROP_SPARE_MS + 4), 0);
-
-/**
- * Removing thousands of nodes holds up the next screen's first frames. The old screen is taken out
- * of layout, paint, focus and the accessibility tree at once (its subtree is not restyled), then
- * removed in idle slices: its longest list a few items at a time, the rest in one go.
- */
-function setAside(node: HTMLElement): void {
-  node.classList.add(LEAVING_CLASS);
-  node.style.setProperty('content-visibility', 'hidden');
-  node.style.setProperty('position', 'absolute');
-  node.style.setProperty('inset', '0 auto auto 0');
-  node.style.setProperty('width', '0');
-  node.style.setProperty('height', '0');
-  node.style.setProperty('min-height', '0');
-  node.style.setProperty('overflow', 'hidden');
-  node.style.setProperty('pointer-events', 'none');
-  node.inert = true;
-  node.setAttribute('aria-hidden', 'true');
-  leaving.add(node);
-  let list: Element | null = null;
-  const slice = (left: IdleLeft): void => {
-    if (!leaving.has(node)) return;
-    if (!list || list.childElementCount <= LIST_REST) list = widest(node);
-    if (list.childElementCount > LIST_REST) {
-      do list.lastElementChild?.remove();
-      while (list.childElementCount > LIST_REST && left() > DROP_SPARE_MS);
-      whenIdle(slice);
-      return;
-    }
-    leaving.delete(node);
-    node.remove();
-  };
-  whenIdle(slice);
-}
-
 export function createRouter(): Router {
   const routes: Route[] = [];
   let outlet: HTMLElement | null = null;
@@ -362,13 +288,13 @@ export function createRouter(): Router {
 
   function showPlaceholder(): void {
     if (!outlet) return;
-    const shown = [...outlet.children].find((child) => !child.classList.contains(LEAVING_CLASS));
-    if (shown && !shown.classList.contains('view__inner--loading')) {
+    const shown = outlet.firstElementChild;
+    if (outlet.hasChildNodes() && !shown?.classList.contains('view__inner--loading')) {
       outlet.classList.add('is-route-loading');
       return;
     }
     const content = spinner ? spinner() : skeletons();
-    swap(outlet, el('div', { class: 'view__inner view__inner--loading' }, content));
+    mount(outlet, el('div', { class: 'view__inner view__inner--loading' }, content));
   }
 
   function playEnter(node: HTMLElement): void {
@@ -385,20 +311,6 @@ export function createRouter(): Router {
     node.addEventListener('animationend', done);
   }
 
-  /** Puts `node` in the outlet in place of what it shows; a large old screen is dropped later. */
-  function swap(host: HTMLElement, node: HTMLElement): void {
-    for (const child of [...host.childNodes]) {
-      if (child === node) continue;
-      if (child instanceof HTMLElement && child.classList.contains(LEAVING_CLASS)) continue;
-      if (child instanceof HTMLElement && child.getElementsByTagName('*').length > DROP_LATER_NODES) {
-        setAside(child);
-      } else {
-        child.remove();
-      }
-    }
-    host.append(node);
-  }
-
   /** The screen on show ends: its lifetime is aborted and the one that committed takes its place. */
   function handOver(lifetime: AbortController): void {
     if (showing && showing !== lifetime) showing.abort();
@@ -412,7 +324,7 @@ export function createRouter(): Router {
     outlet.classList.remove('is-route-loading');
     outlet.classList.toggle('is-flush', Boolean(view.flush));
     handOver(lifetime);
-    swap(outlet, view.node);
+    mount(outlet, view.node);
     outlet.scrollTop = 0;
     playEnter(view.node);
     const change: RouteChange = {
@@ -445,7 +357,6 @@ export function createRouter(): Router {
   function resolve(): void {
     const { path, query } = parseFragment(location.hash);
     const { route, params } = match(path);
-    dropLeaving();
     // A navigation overtaken before it showed ends its screen's lifetime with it.
     building?.abort();
     const lifetime = new AbortController();
