@@ -23,6 +23,17 @@ describe('progressiveList', () => {
     expect(later).toEqual(items.map((_, at) => at >= 10));
   });
 
+  it('puts each later batch in a wrapper of the given class, the first batch straight in the host', async () => {
+    const host = progressiveList(el('div'), items, render, { first: 10, step: 15, group: 'wrap' });
+    document.body.append(host);
+    await expect.poll(() => host.querySelectorAll('p').length, { timeout: 2000 }).toBe(50);
+    const shape = [...host.children].map((child) =>
+      child.classList.contains('wrap') ? child.children.length : child.tagName,
+    );
+    expect(shape).toEqual([...Array(10).fill('P'), 15, 15, 10]);
+    expect([...host.querySelectorAll('p')].map((p) => p.textContent)).toEqual(items);
+  });
+
   it('paints a short list whole and stops painting a list that left the page', async () => {
     expect(texts(progressiveList(el('div'), items.slice(0, 5), render))).toHaveLength(5);
     // Long enough that a slice, which runs for a few milliseconds, cannot paint it whole.

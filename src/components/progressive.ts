@@ -6,6 +6,11 @@ export interface ProgressiveOptions {
   first?: number;
   /** Items added at a time within an idle slice. */
   step?: number;
+  /**
+   * Class of a wrapper each later batch goes into. A wrapper that skips rendering off screen leaves
+   * its items out of every frame's paint, where items that skip it alone still paint their own box.
+   */
+  group?: string;
 }
 
 const FIRST = 12;
@@ -15,8 +20,13 @@ const ATTACH_WAIT_MS = 10_000;
 
 /** Milliseconds of an idle period left to the next frame's own work. */
 const SPARE_MS = 3;
-/** A slice goes on this long even when the idle period is spent: short enough not to hold a frame back. */
-const SLICE_MS = 16;
+/**
+ * A slice goes on this long even when the idle period is spent. Items arrive off screen and
+ * entrances run on the compositor, so fewer, longer slices finish sooner; still under a long task.
+ */
+const SLICE_MS = 40;
+/** The first slice follows the screen's first frame, while its entrances begin: it stays short. */
+const FIRST_SLICE_MS = 16;
 /** The longest wait for an idle period before a slice runs anyway. */
 const IDLE_WAIT_MS = 50;
 
@@ -51,13 +61,21 @@ export function progressiveList<T>(
       if (painted >= first && node instanceof Element) node.classList.add('is-later');
       batch.append(node);
     }
-    host.append(batch);
+    if (options.group && painted > first) {
+      const wrapper = document.createElement('div');
+      wrapper.className = options.group;
+      wrapper.append(batch);
+      host.append(wrapper);
+    } else {
+      host.append(batch);
+    }
   };
   paint(first);
   if (painted >= items.length) return host;
 
   const started = Date.now();
   let seen = false;
+  let slices = 0;
   const slice = (idleLeft: () => number): void => {
     if (host.isConnected) seen = true;
     else if (seen || Date.now() - started > ATTACH_WAIT_MS) return;
@@ -66,8 +84,9 @@ export function progressiveList<T>(
     // time leaves no idle period long enough for more than one batch.
     if (seen) {
       const begun = performance.now();
+      const budget = slices++ === 0 ? FIRST_SLICE_MS : SLICE_MS;
       do paint(step);
-      while (painted < items.length && (idleLeft() > SPARE_MS || performance.now() - begun < SLICE_MS));
+      while (painted < items.length && (idleLeft() > SPARE_MS || performance.now() - begun < budget));
     }
     if (painted < items.length) later(slice);
   };

@@ -107,7 +107,9 @@ function tabBar(community: Community, tabs: readonly TabEntry[], current: TabEnt
 
 function feedList(items: readonly PostWithUser[], ctx: CardContext): HTMLElement {
   if (items.length === 0) return ui.Empty('comment', 'Nada por aqui', 'Tente outro filtro.');
-  return progressiveList(el('div', { class: 'comm-feed' }), items, (item, at) => postCard(item, ctx, at));
+  return progressiveList(el('div', { class: 'comm-feed' }), items, (item, at) => postCard(item, ctx, at), {
+    group: 'comm-feed__group',
+  });
 }
 
 function content(

@@ -144,7 +144,8 @@ export function postCard(item: PostWithUser, ctx: CardContext, index = 0): HTMLE
     el('div', { class: 'post-card__body' }, postBody(post)),
     el('footer', { class: 'post-card__stats' }, like, comment),
   );
-  card.style.setProperty('--card-delay', `${cascadeDelay(index)}s`);
+  // Later cards share the stylesheet's last delay: no inline style to resolve for each of them.
+  if (index < CASCADE_DELAYS.length) card.style.setProperty('--card-delay', `${cascadeDelay(index)}s`);
   return opensPost(card, open);
 }
 
