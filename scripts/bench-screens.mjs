@@ -169,10 +169,13 @@ async function firstVisit(browser, base, rate) {
   const before = await task();
   await page.waitForTimeout(3000);
   const after = await task();
-  await page.waitForFunction(() => window.__splashGoneAt !== undefined);
+  // The splash leaves by its own animation; a page that removes it sooner counts until now.
+  await page.waitForFunction(
+    () => window.__splashGoneAt !== undefined || !document.querySelector('.boot-splash'),
+  );
   // A task that began under the splash counts even if it ends after it.
   const longTasks = await page.evaluate(
-    () => window.__longTasks.filter((at) => at < window.__splashGoneAt).length,
+    () => window.__longTasks.filter((at) => at < (window.__splashGoneAt ?? performance.now())).length,
   );
   await context.close();
   return { idleMs: (after - before) * 1000, longTasks };
