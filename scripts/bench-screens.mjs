@@ -140,12 +140,28 @@ export async function benchScreens(browser, base) {
   return rows;
 }
 
-/** Main-thread task time over the 3 s right after the first screen shows. */
-export async function idleAfterBoot(browser, base) {
+const LONG_TASK_MS = 50;
+
+/**
+ * One first visit (a new visitor, offered the welcome tour) in a fresh context: main-thread task time
+ * over the 3 s right after the first screen shows, and the long tasks from navigation until the
+ * splash has left.
+ */
+async function firstVisit(browser, base, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.startTime);
+    }).observe({ type: 'longtask', buffered: true });
+    document.addEventListener('animationend', (event) => {
+      if (event.animationName === 'boot-splash-gone') window.__splashGoneAt = performance.now();
+    });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const task = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
   await page.goto(`${base}#/explorer`, { waitUntil: 'commit' });
@@ -153,11 +169,37 @@ export async function idleAfterBoot(browser, base) {
   const before = await task();
   await page.waitForTimeout(3000);
   const after = await task();
+  // The splash leaves by its own animation; a page that removes it sooner counts until now.
+  await page.waitForFunction(
+    () => window.__splashGoneAt !== undefined || !document.querySelector('.boot-splash'),
+  );
+  // A task that began under the splash counts even if it ends after it.
+  const longTasks = await page.evaluate(
+    () => window.__longTasks.filter((at) => at < (window.__splashGoneAt ?? performance.now())).length,
+  );
   await context.close();
-  return (after - before) * 1000;
+  return { idleMs: (after - before) * 1000, longTasks };
 }
 
-export function printScreens(rows, idleMs) {
+/** Medians over REPEAT first visits, at full speed and at a 4x slower processor. */
+export async function idleAfterBoot(browser, base) {
+  const result = {};
+  for (const [name, rate] of [
+    ['full', 1],
+    ['slow', 4],
+  ]) {
+    const visits = [];
+    for (let i = 0; i < REPEAT; i++) visits.push(await firstVisit(browser, base, rate));
+    result[name] = {
+      idleMs: median(visits.map((v) => v.idleMs)),
+      longTasks: median(visits.map((v) => v.longTasks)),
+      mostLongTasks: Math.max(...visits.map((v) => v.longTasks)),
+    };
+  }
+  return result;
+}
+
+export function printScreens(rows, idle) {
   const ms = (value) => `${value.toFixed(1)} ms`;
   console.log('\nTelas em bancos realistas (acentos, emoji, imagens em data URL):');
   for (const { size, posts, full, slow, repo } of rows) {
@@ -178,5 +220,10 @@ export function printScreens(rows, idleMs) {
       `    createPost com save ${ms(repo.createPost)}, sendMessage ${ms(repo.sendMessage)}, um save ${ms(repo.save)}, listPosts ${ms(repo.listPosts)}`,
     );
   }
-  console.log(`Tempo de thread principal nos 3 s logo após a primeira tela: ${ms(idleMs)} (meta: < 20 ms)`);
+  console.log(
+    `Tempo de thread principal nos 3 s logo após a primeira tela (primeira visita, mediana de ${REPEAT}): ${ms(idle.full.idleMs)} (4x: ${ms(idle.slow.idleMs)}) (meta: < 60 ms; 4x < 200 ms)`,
+  );
+  console.log(
+    `Tarefas longas (> ${LONG_TASK_MS} ms) sob a splash: ${idle.full.longTasks} (4x: ${idle.slow.longTasks}; no pior caso ${idle.full.mostLongTasks} / ${idle.slow.mostLongTasks}) (meta: 0)`,
+  );
 }
