@@ -1,17 +1,14 @@
-import { join, resolve } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, startBackend } from '../src/index';
-import { startDatabase, type TestDatabase } from './pg';
-import { KINDS, signedIn } from './servers';
+import type { Backend } from '../src/index';
+import { KINDS, type RunningProject, signedIn, startWithMigrations } from './servers';
 
 // What a client meets in a new community through the API, with the project's migrations.
-const PLATFORM = join(resolve(import.meta.dirname, '../..'), 'backend/sql/platform.sql');
 const ROOM = 'name, type, visibility, allowed_roles, description, read_only, cooldown_sec, owner_id';
 
 describe.each(KINDS)('rooms of a new community on %s PostgreSQL', (kind) => {
   let backend: Backend;
-  let harness: TestDatabase | null = null;
+  let running: RunningProject | undefined;
   let owner: { sb: SupabaseClient; id: string };
   let member: { sb: SupabaseClient; id: string };
   let admin: { sb: SupabaseClient; id: string };
@@ -28,17 +25,8 @@ describe.each(KINDS)('rooms of a new community on %s PostgreSQL', (kind) => {
   };
 
   beforeAll(async () => {
-    if (kind === 'postgres') {
-      harness = await startDatabase();
-      backend = await startBackend({
-        databaseUrl: harness.url,
-        dataDir: null,
-        migrations: [PLATFORM],
-        log: () => undefined,
-      });
-    } else {
-      backend = await startBackend({ dataDir: null, log: () => undefined });
-    }
+    running = await startWithMigrations(kind);
+    backend = running.backend;
     [owner, member, admin] = await Promise.all(['dona', 'membro', 'admin'].map((n) => signedIn(backend, n)));
     const made = await owner.sb
       .from('communities')
@@ -62,8 +50,7 @@ describe.each(KINDS)('rooms of a new community on %s PostgreSQL', (kind) => {
     expect(promoted.error).toBeNull();
   });
   afterAll(async () => {
-    await backend?.stop();
-    await harness?.stop();
+    await running?.stop();
   });
 
   it('come with the community, beside the founder’s membership', async () => {

@@ -20,6 +20,37 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+export interface RunningProject extends Running {
+  harness: TestDatabase | null;
+}
+
+/**
+ * The backend over the project's own migrations. On real PostgreSQL the harness has applied them already,
+ * so the backend adds only its own bookkeeping; `harness` is there for statements a test runs as the server.
+ */
+export async function startWithMigrations(kind: DatabaseKind): Promise<RunningProject> {
+  const log = () => undefined;
+  if (kind === 'embedded') {
+    const backend = await startBackend({ dataDir: null, log });
+    return { backend, harness: null, stop: () => backend.stop() };
+  }
+  const harness = await startDatabase();
+  const backend = await startBackend({
+    databaseUrl: harness.url,
+    dataDir: null,
+    migrations: [FIXTURE[0]],
+    log,
+  });
+  return {
+    backend,
+    harness,
+    async stop() {
+      await backend.stop();
+      await harness.stop();
+    },
+  };
+}
+
 /** A database of its own on the harness's server, so the fixture never meets the real migrations. */
 async function fixtureDatabase(): Promise<{ url: string; harness: TestDatabase; drop(): Promise<void> }> {
   const harness = await startDatabase();

@@ -1,16 +1,15 @@
-import { join, resolve } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, startBackend } from '../src/index';
-import { startDatabase, type TestDatabase } from './pg';
-import { KINDS, signedIn } from './servers';
+import type { Backend } from '../src/index';
+import type { TestDatabase } from './pg';
+import { KINDS, type RunningProject, signedIn, startWithMigrations } from './servers';
 
 // Every request shape the remote repository sends, against the project's own migrations.
-const PLATFORM = join(resolve(import.meta.dirname, '../..'), 'backend/sql/platform.sql');
 const NOBODY = '00000000-0000-0000-0000-000000000000';
 
 describe.each(KINDS)('the app’s requests on %s PostgreSQL with the migrations', (kind) => {
   let backend: Backend;
+  let running: RunningProject | undefined;
   let harness: TestDatabase | null = null;
   let me: { sb: SupabaseClient; id: string };
   let other: { sb: SupabaseClient; id: string };
@@ -19,18 +18,8 @@ describe.each(KINDS)('the app’s requests on %s PostgreSQL with the migrations'
   let chat = NOBODY;
 
   beforeAll(async () => {
-    if (kind === 'postgres') {
-      // The harness has applied the migrations already; the backend adds only its own bookkeeping.
-      harness = await startDatabase();
-      backend = await startBackend({
-        databaseUrl: harness.url,
-        dataDir: null,
-        migrations: [PLATFORM],
-        log: () => undefined,
-      });
-    } else {
-      backend = await startBackend({ dataDir: null, log: () => undefined });
-    }
+    running = await startWithMigrations(kind);
+    ({ backend, harness } = running);
     me = await signedIn(backend, 'me');
     other = await signedIn(backend, 'other');
     const made = await me.sb
@@ -66,8 +55,7 @@ describe.each(KINDS)('the app’s requests on %s PostgreSQL with the migrations'
     post = written.data.id;
   });
   afterAll(async () => {
-    await backend?.stop();
-    await harness?.stop();
+    await running?.stop();
   });
 
   type Shape = [string, () => PromiseLike<{ error: unknown }>];
