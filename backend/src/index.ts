@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { authLimits, authNeedsKey, handleAuth } from './auth/handler';
 import { bearerToken, callerFromToken, checkApiKey } from './caller';
@@ -22,6 +23,8 @@ export interface BackendOptions {
   host?: '127.0.0.1';
   /** Origins of the app that browsers may call from; also where sign-in returns may point. */
   allowedOrigins?: string[];
+  /** Where browsers reach the API when the app's server hands it on (its own origin); links in messages point there. */
+  publicUrl?: string;
   /** Return addresses outside those origins, by prefix (the phone build's link). */
   redirectUrls?: string[];
   /** SQL files to apply in order; default the platform file and supabase/migrations. */
@@ -45,6 +48,10 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   anonKey: string;
+  /** Answers a request under /rest/v1 or /auth/v1 that arrived on another server (the app's, on its origin). */
+  handleRequest(req: IncomingMessage, res: ServerResponse): void;
+  /** Takes a websocket upgrade that arrived on another server to the same realtime channels. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   stop(): Promise<void>;
 }
 
@@ -65,6 +72,39 @@ export function projectRoot(start = dirname(fileURLToPath(import.meta.url))): st
     dir = parent;
   }
   return dir;
+}
+
+/** How long a client may take over its headers and its whole request, and how large the headers may be. */
+export function serverLimits(options: Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs'> = {}) {
+  // A slow or stalled client may not hold a connection for ever.
+  return {
+    headersTimeout: options.headersTimeoutMs ?? 10_000,
+    requestTimeout: options.requestTimeoutMs ?? 60_000,
+    maxHeaderSize: 16 * 1024,
+  };
+}
+
+/**
+ * The one way out on SIGINT and SIGTERM: `stop` runs once and the process ends with 0 after it (1 if
+ * it failed). Later signals wait for it: npm passes a terminal's Ctrl+C on, so one press arrives twice.
+ * Answers the same way out, for other reasons to stop.
+ */
+export function stopOnSignals(stop: () => Promise<void>, log = (line: string) => console.error(line)) {
+  let stopping = false;
+  const onSignal = () => {
+    if (stopping) return;
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        log(`[backend] stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  return onSignal;
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -88,7 +128,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const authCtx = {
     db,
     tokens: { secret: secrets.jwtSecret, issuer: '', reuseSeconds: options.refreshReuseSeconds ?? 10 },
-    baseUrl: () => baseUrl,
+    baseUrl: () => options.publicUrl ?? baseUrl,
     siteUrl: () => `${[...origins][0] ?? baseUrl}/`,
     redirectAllowed: (target: string) => {
       try {
@@ -163,21 +203,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     sendJson(res, 404, { message: 'Not found' }, cors);
   };
 
+  const handleRequest = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });
+      else res.end();
+    });
+  };
   const server = createServer(
-    // A slow or stalled client may not hold a connection for ever; the limits are checked every
-    // second, not every 30 s, so one is cut close to its limit.
     {
-      headersTimeout: options.headersTimeoutMs ?? 10_000,
-      requestTimeout: options.requestTimeoutMs ?? 60_000,
+      ...serverLimits(options),
+      // Checked every second, not every 30 s, so a stalled client is cut close to its limit.
       connectionsCheckingInterval: 1000,
-      maxHeaderSize: 16 * 1024,
     },
-    (req, res) => {
-      handle(req, res).catch(() => {
-        if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });
-        else res.end();
-      });
-    },
+    handleRequest,
   );
   const realtime = attachRealtime(server, {
     db,
@@ -198,10 +236,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
   const { port } = server.address() as AddressInfo;
   baseUrl = `http://${options.host ?? '127.0.0.1'}:${port}`;
-  authCtx.tokens.issuer = `${baseUrl}/auth/v1`;
+  authCtx.tokens.issuer = `${authCtx.baseUrl()}/auth/v1`;
   return {
     url: baseUrl,
     anonKey: secrets.anonKey,
+    handleRequest,
+    // The realtime server listens for upgrades on the backend's own server: one set of channels for both doors.
+    handleUpgrade: (req, socket, head) => server.emit('upgrade', req, socket, head),
     async stop() {
       await realtime.close();
       server.closeAllConnections();

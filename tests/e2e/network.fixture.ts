@@ -1,17 +1,22 @@
-// Two people on the local backend, each in a browser context of their own: the built app with a
-// configuration that names the backend, signed up through the repository and reloaded.
+// Two people on the local backend, each in a browser context of their own: the built app served as
+// `npm run backend` serves it, with the backend's API on the app's own origin, signed up through the
+// repository and reloaded.
 
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { serveApp } from '../../scripts/static-server.mjs';
 import { expectToast, hashOf } from './community-fixture';
 import { baseUrl, offlineContext, PHONE } from './harness';
 import { BLUE, choose, solid } from './publish-fixture';
 
 export interface Backend {
+  /** Where the app reaches the API: the app's own origin for one started here. */
   url: string;
   anonKey: string;
+  /** The backend's own port, for a client on another origin; absent when `url` is it. */
+  apiUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -30,27 +35,64 @@ const WALLETS = new URL('../contract/wallets.sql', import.meta.url);
 
 export const HAS_BACKEND = existsSync(ENTRY);
 
-/** The backend in memory for this run's app; `wallets` gives every new account coins to spend. */
-export async function startLocalBackend(options: { wallets?: boolean } = {}): Promise<Backend> {
-  const module: {
-    projectRoot(): string;
-    startBackend(options: Record<string, unknown>): Promise<Backend>;
-  } = await import(ENTRY.href);
-  const db: { migrationFiles(root: string): string[] } = await import(DB.href);
-  return module.startBackend({
-    dataDir: null,
-    port: 0,
-    allowedOrigins: [new URL(baseUrl()).origin],
-    ...(options.wallets && {
-      migrations: [...db.migrationFiles(module.projectRoot()), fileURLToPath(WALLETS)],
-    }),
-    log: () => {},
-  });
+/** Backends that serve the app themselves, on the origin of their `url`. */
+const SERVING = new WeakSet<Backend>();
+
+/** The app's address for pages on this backend: its own origin, or the shared preview for a bare backend. */
+export function appUrl(backend: Backend): string {
+  return SERVING.has(backend) ? `${backend.url}/` : baseUrl();
 }
 
-/** A context whose page loads a configuration naming the backend instead of the shipped one. */
+/**
+ * The built app and an in-memory backend on one origin, as `npm run backend` serves them; `wallets`
+ * gives every new account coins to spend. Pages of the shared preview server may call it too.
+ */
+export async function startLocalBackend(options: { wallets?: boolean } = {}): Promise<Backend> {
+  const module: typeof import('../../backend/src/index') = await import(ENTRY.href);
+  const db: typeof import('../../backend/src/db') = await import(DB.href);
+  const served = await serveApp({
+    limits: module.serverLimits(),
+    start: ({ origins, publicUrl }) =>
+      module.startBackend({
+        dataDir: null,
+        port: 0,
+        allowedOrigins: [...origins, new URL(baseUrl()).origin],
+        publicUrl,
+        ...(options.wallets && {
+          migrations: [...db.migrationFiles(module.projectRoot()), fileURLToPath(WALLETS)],
+        }),
+        log: () => {},
+      }),
+  });
+  const backend: Backend = {
+    url: new URL(served.url).origin,
+    anonKey: served.backend.anonKey,
+    apiUrl: served.backend.url,
+    stop: () => served.close(),
+  };
+  SERVING.add(backend);
+  return backend;
+}
+
+/**
+ * A context whose pages reach the backend. On a backend that serves the app, a page opened on the
+ * shared preview server is sent on to the backend's origin, where the app's own configuration names
+ * it; a bare backend is named by a configuration put in place of the shipped one.
+ */
 export async function networkContext(browser: Browser, backend: Backend): Promise<BrowserContext> {
   const context = await offlineContext(browser, PHONE);
+  if (SERVING.has(backend)) {
+    const shared = new URL(baseUrl()).origin;
+    await context.route(
+      (url) => url.origin === shared,
+      (route) => {
+        if (!route.request().isNavigationRequest()) return route.fallback();
+        const { pathname, search } = new URL(route.request().url());
+        return route.fulfill({ status: 307, headers: { location: `${backend.url}${pathname}${search}` } });
+      },
+    );
+    return context;
+  }
   const record = { supabase: { url: backend.url, anonKey: backend.anonKey } };
   await context.route(/\/config\.js(\?.*)?$/, (route) =>
     route.fulfill({
@@ -71,7 +113,7 @@ export async function member(browser: Browser, backend: Backend, name: string): 
   page.on('pageerror', (error) => errors.push(error.message));
   const handle = `${name.toLowerCase()}${Date.now().toString(36)}${++serial}`;
   const email = `${handle}@example.test`;
-  await page.goto(baseUrl());
+  await page.goto(appUrl(backend));
   // The repository exists once the page has booted; before that, reading it throws.
   await page.waitForFunction(() => {
     try {

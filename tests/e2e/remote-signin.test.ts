@@ -81,7 +81,7 @@ describe.skipIf(!HAS_BACKEND)('the sign-in card when things go wrong', () => {
     const { page, errors } = await card();
     await page.click('.auth-social__btn[aria-label="Continuar com Google"]');
     await expectToast(page, 'danger', 'Login com Google não configurado.');
-    expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
+    expect(new URL(page.url()).origin).toBe(new URL(backend.url).origin);
     expect(await page.locator('#app .auth-card').count()).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
