@@ -94,7 +94,7 @@ function startTranslations(): void {
   extendApp({ i18n });
   i18n.start();
   // The page's first script links the landing's style in a build; here for a page served unbuilt.
-  void import('./landingPage');
+  void import('./landing/landingPage');
 }
 
 const whenIdle: (run: () => void) => void =
