@@ -29,6 +29,13 @@ import { screens } from './screens';
 import { auth } from './screens/login/auth';
 import './styles/app.css';
 
+declare module './namespace' {
+  interface AppNamespace {
+    screens: typeof screens;
+    auth: typeof auth;
+  }
+}
+
 // The one global namespace: every member is also an ES module export, imported where it is used.
 const members = {
   util,
