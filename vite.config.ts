@@ -48,18 +48,55 @@ function inlineScriptHashes(html: string): string[] {
   );
 }
 
+/** The modules whose code the page fetches early once it keeps the landing, each with what it imports. */
+const LANDING_MODULES = {
+  // The boot's remote repository: the client library and the repository's own code.
+  boot: ['src/data/remote/supabase.ts', 'src/data/remote/index.ts'],
+  // The sign-in card that the landing's entry controls open.
+  card: ['src/screens/login/view.ts'],
+};
+
+/** A chunk's file and those of the chunks and style sheets it imports, as the page names them. */
+function withImports(bundle: OutputBundle, source: string): string[] {
+  const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`));
+  if (!first) throw new Error(`no chunk for ${source}`);
+  const names = new Set<string>();
+  const visit = (chunk: (typeof chunks)[number]): void => {
+    // The entry is already on its way, under its stamped address.
+    if (chunk.isEntry || names.has(chunk.fileName)) return;
+    names.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) names.add(css);
+    for (const name of chunk.imports) {
+      const next = byName.get(name);
+      if (next) visit(next);
+    }
+  };
+  visit(first);
+  return [...names].map((name) => name.replace(/^assets\//, ''));
+}
+
 /**
- * The page's first script names the landing's style, which it links only when the landing stays; the
- * name exists once the bundle is written.
+ * The page's scripts name the landing's style, which they link only when the landing stays, and the code
+ * that they then fetch early; the names exist once the bundle is written.
  */
-function nameLandingStyle(html: string, bundle: OutputBundle | undefined): string {
+function nameLandingFiles(html: string, bundle: OutputBundle | undefined): string {
+  if (!bundle) return html;
   // A module of style alone leaves no script behind: the style is found by its name.
-  const style = Object.values(bundle ?? {}).find(
+  const style = Object.values(bundle).find(
     (file) => file.type === 'asset' && file.names.includes('landingPage.css'),
   );
   if (!style) return html;
-  const name = style.fileName.replace(/^assets\//, '');
-  return html.replace('var LANDING = { css: "" };', `var LANDING = { css: ${JSON.stringify(name)} };`);
+  const css = JSON.stringify(style.fileName.replace(/^assets\//, ''));
+  const list = (sources: readonly string[]): string =>
+    JSON.stringify([...new Set(sources.flatMap((source) => withImports(bundle, source)))]);
+  return html
+    .replace('var LANDING = { css: "", boot: [], card: [] };', () => {
+      const files = `boot: ${list(LANDING_MODULES.boot)}, card: ${list(LANDING_MODULES.card)}`;
+      return `var LANDING = { css: ${css}, ${files} };`;
+    })
+    .replace('var LANDING = { css: "" };', () => `var LANDING = { css: ${css} };`);
 }
 
 /** One stamp per build: in the bootstrap, in version.txt and in every "?v=" of the page. */
@@ -77,7 +114,7 @@ function buildStamp(stamp: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        html = nameLandingStyle(html, context.bundle);
+        html = nameLandingFiles(html, context.bundle);
         // Added after Vite's asset pass so that the icon and the manifest keep their plain addresses.
         html = html.replace(
           '</title>',

@@ -14,5 +14,9 @@ window.LUNARETH_CONFIG = {
     enabled: false,
     adsenseClient: 'ca-pub-XXXXXXXXXXXXXXXX',
     bannerSlot: 'XXXXXXXXXX',
+    // The embedded-frame banner network: its zone key, and the banner's size in pixels.
+    adsterra: { enabled: false, key: '', width: 300, height: 250 },
+    // The same network's floating ad bar: the address of its script.
+    socialBar: '',
   },
 };

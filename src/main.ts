@@ -29,6 +29,13 @@ import { screens } from './screens';
 import { auth } from './screens/login/auth';
 import './styles/app.css';
 
+declare module './namespace' {
+  interface AppNamespace {
+    screens: typeof screens;
+    auth: typeof auth;
+  }
+}
+
 // The one global namespace: every member is also an ES module export, imported where it is used.
 const members = {
   util,
@@ -94,7 +101,7 @@ function startTranslations(): void {
   extendApp({ i18n });
   i18n.start();
   // The page's first script links the landing's style in a build; here for a page served unbuilt.
-  void import('./landingPage');
+  void import('./landing/landingPage');
 }
 
 const whenIdle: (run: () => void) => void =

@@ -1,4 +1,6 @@
 // The one global namespace. Modules import what they use; this object only mirrors it for the page.
+// It names only what lies below the screens: a screen module that adds a member declares it itself
+// (a `declare module` of this file beside its `extendApp` call), so imports run one way.
 import type { AdBanner, Ads } from './components/ads';
 import type { CarouselDots } from './components/carouselDots';
 import type { CatBadge, CatLookAt, CatLookAway } from './components/catBadge';
@@ -30,10 +32,6 @@ import type { User } from './data/records';
 import type { SupabaseRepository } from './data/remote';
 import type { Repository } from './data/repository';
 import type { seed } from './data/seed';
-import type { screens } from './screens';
-import type { chatPrefsUtil } from './screens/chats/appearance';
-import type { postRender } from './screens/community/postRender';
-import type { auth } from './screens/login/auth';
 
 export interface ScreensInternal {
   editGlobal(user: User, onDone?: (() => void) | null): Promise<void>;
@@ -61,8 +59,6 @@ export interface AppNamespace {
   FORCE_LOCAL?: boolean;
   ui: typeof ui;
   shell: typeof shell;
-  screens: typeof screens;
-  auth: typeof auth;
   /** The landing's translations; present once the landing's code has loaded. */
   i18n?: typeof i18n;
   devmode: typeof devmode;
@@ -90,14 +86,9 @@ export interface AppNamespace {
     profileLevel?: typeof profileLevel;
   };
   readonly repo: AnyRepository;
-  /** The ad layer; a stand-in put here replaces it for every screen. */
-  /** The ad layer; null until its module has loaded. */
+  /** The ad layer, null until its module has loaded; a stand-in put here replaces it for every screen. */
   ads: Ads | null;
   onboarding: typeof onboarding;
-  /** Present once the community screens have loaded. */
-  postRender?: typeof postRender;
-  /** Present once a chats screen has loaded. */
-  chatPrefsUtil?: typeof chatPrefsUtil;
   /** The global profile editor, which global settings reuse; its code loads on first use. */
   screensInternal: ScreensInternal;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapPixels } from '../glassMap';
+import { mapPixels } from '../landing/glassMap';
 import { arcKeyframes, createBasket, FLY_SCALE } from './addToBasket';
 import { configJson, labelValue, mapData, START } from './glassTest';
 

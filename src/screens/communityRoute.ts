@@ -6,6 +6,13 @@ import { postRender } from './community/postRender';
 import { openNotificationsPanel } from './notifications';
 import './community/overlays';
 
+declare module '../namespace' {
+  interface AppNamespace {
+    /** Present once the community screens have loaded. */
+    postRender?: typeof postRender;
+  }
+}
+
 setCommunityHooks({ openNotifications: openNotificationsPanel });
 extendApp({ postRender, components: { ...App.components, openModerationDialog, DurationPicker } });
 

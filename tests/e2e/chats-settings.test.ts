@@ -7,6 +7,7 @@ import {
   expectToast,
   goTo,
   hashOf,
+  ME,
   seededDatabase,
   storageOf,
 } from './chats-fixture';
@@ -283,6 +284,64 @@ describe('chat settings', () => {
     expect(await page.evaluate((id) => window.App.repo.getChat(id), chatId)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('lists a room’s co-hosts in the order their memberships are stored, not by rank', async () => {
+    const { page, context, errors } = await openApp(browser, { path: '/explorer', viewport: PHONE });
+    await goTo(page, `/chats/${await roomId(page, 'geral')}/config`, '.cs-row');
+    await row(page, 'Co-apresentadores').click();
+    await page.waitForSelector('.cs-user');
+    expect(await page.locator('.cs-user .cs-user__name').allTextContents()).toEqual([
+      'Tomás Ferraz',
+      'Ravlen (você)',
+      'Beatriz Lins',
+    ]);
+    expect(await page.locator('.cs-user .cs-user__extra').allTextContents()).toEqual([
+      'owner',
+      'admin',
+      'admin',
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows "Conversa" over an empty well for a partner found nowhere, and the viewer alone in a room nobody joined', async () => {
+    const { page, context, errors } = await openApp(browser, { path: '/explorer', viewport: PHONE });
+    // A partner whose account is gone, and a room whose community is gone, with no participants.
+    const stored = await page.evaluate(
+      ({ key, me }) => {
+        const db = JSON.parse(localStorage.getItem(key) ?? '{}');
+        const { models } = window.App;
+        for (const chat of [
+          models.Chat({ id: 'chat_ghost', type: 'direct', participants: [me, 'user_gone'], accepted: true }),
+          models.Chat({ id: 'chat_empty', type: 'community', communityId: 'comm_gone', name: 'vazia' }),
+        ])
+          db.chats[chat.id] = chat;
+        return JSON.stringify(db);
+      },
+      { key: DB_KEY, me: ME },
+    );
+    await context.close();
+
+    const opened = await openApp(browser, {
+      path: '/chats/chat_ghost/config',
+      viewport: PHONE,
+      storage: storageOf(stored),
+    });
+    const ghost = opened.page;
+    await ghost.waitForSelector('.cs-row');
+    expect(await ghost.locator('.cs-hero__title').textContent()).toBe('Conversa');
+    expect(await ghost.locator('.cs-hero__avatar .avatar').count()).toBe(1);
+    expect(await ghost.locator('.cs-hero__avatar').textContent()).toBe('');
+    expect(await ghost.locator('.cs-hero__avatar img').count()).toBe(0);
+
+    await goTo(ghost, '/chats/chat_empty/config', '.cs-row');
+    expect(await ghost.locator('.cs-hero__sub').textContent()).toBe('Comunidade');
+    await row(ghost, 'Membros').first().click();
+    await ghost.waitForSelector('.chat-settings[data-view="members"]');
+    expect(await ghost.locator('.cs-user .cs-user__name').allTextContents()).toEqual(['Ravlen (você)']);
+    expect([...errors, ...opened.errors]).toEqual([]);
+    await opened.context.close();
   });
 
   it('keeps nothing half-saved when storage refuses: the switch goes back, the wallpaper is not kept', async () => {

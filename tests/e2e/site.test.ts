@@ -222,15 +222,20 @@ describe('landing', () => {
 });
 
 describe('the demonstration', () => {
-  it('never draws the landing nor fetches its pictures, under the served security policy', async () => {
+  it('never draws the landing nor fetches its pictures, style or card, under the served security policy', async () => {
     const server = await serveStatic('dist');
     const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
     const page = await context.newPage();
-    const pictures: string[] = [];
+    // The landing's pictures, its style and the sign-in card's code, with the remote repository's.
+    const landingFiles: string[] = [];
     const refused: string[] = [];
     page.on('request', (request) => {
-      if (/emoji|st-|\.svg/.test(new URL(request.url()).pathname) && !request.url().includes('icon.svg'))
-        pictures.push(request.url());
+      const { pathname } = new URL(request.url());
+      if (
+        /emoji|st-|\.svg|landing|view-|catBadge|supabase|remote/.test(pathname) &&
+        !pathname.endsWith('icon.svg')
+      )
+        landingFiles.push(request.url());
     });
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) refused.push(message.text());
@@ -241,7 +246,7 @@ describe('the demonstration', () => {
       await page.waitForSelector('#app .shell .content');
       expect(await page.locator('#landing').count()).toBe(0);
       await page.waitForTimeout(300);
-      expect(pictures).toEqual([]);
+      expect(landingFiles).toEqual([]);
       expect(refused).toEqual([]);
     } finally {
       await context.close();

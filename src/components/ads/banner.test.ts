@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readConfig } from '../../data/config';
 import { createAds } from './ads';
 import { AdBanner, FILL_CHECK_MS, FILL_MESSAGE, frameDocument, HouseAd, ROTATE_MS } from './banner';
-import { type AdSettings, defaultAdSettings } from './settings';
+import { type AdSettings, adSettingsOf, defaultAdSettings } from './settings';
 
 // The frame's network script is never fetched here: happy-dom reports it as loaded.
 const happy: unknown = Reflect.get(Reflect.get(window, 'happyDOM') ?? {}, 'settings');
@@ -128,4 +130,26 @@ describe('embedded-frame banner', () => {
     expect(text).toContain('\\u003c/script>');
     expect(text).toContain('src="https://ads.example/x.js?a=1&amp;b=&quot;2&quot;"');
   });
+});
+
+describe('the shipped configuration record and its template', () => {
+  it.each(['public/config.js', 'src/data/config.example.js'])(
+    '%s keeps every network off: the store gets a house ad and no script loads',
+    (path) => {
+      const page: { LUNARETH_CONFIG?: unknown } = {};
+      // Our own record, run as the page runs it, against a stand-in window.
+      new Function('window', readFileSync(path, 'utf8'))(page);
+      const settings = adSettingsOf(readConfig(page.LUNARETH_CONFIG).ads);
+      expect(settings.adsterra).toEqual({ enabled: false, key: '', width: 300, height: 250 });
+      expect(settings.socialBar).toBe('');
+
+      const scripts = document.scripts.length;
+      const layer = createAds({ settings: () => settings, global: {}, doc: () => document });
+      expect([layer.enabled(), layer.loadAdSense(), layer.loadSocialBar()]).toEqual([false, false, false]);
+      const banner = AdBanner({}, { ads: layer, settings: () => settings });
+      expect(banner.querySelector('.house-ad')).not.toBeNull();
+      expect(banner.querySelector('iframe')).toBeNull();
+      expect(document.scripts.length).toBe(scripts);
+    },
+  );
 });

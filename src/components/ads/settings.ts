@@ -1,6 +1,6 @@
 // The deployment's ad settings. Everything is off until the configuration names a network.
 
-import { config } from '../../data/config';
+import { type AdsConfig, config } from '../../data/config';
 
 export interface AdsterraSettings {
   enabled: boolean;
@@ -36,10 +36,9 @@ export function defaultAdSettings(): AdSettings {
   };
 }
 
-/** The `ads` block of the configuration record, read each time an ad is built. */
-export function adSettings(): AdSettings {
+/** The layer's settings from the record's `ads` block: what it leaves out stays off or empty. */
+export function adSettingsOf(ads: AdsConfig): AdSettings {
   const base = defaultAdSettings();
-  const ads = config.ads;
   return {
     ...base,
     enabled: ads.enabled,
@@ -49,4 +48,9 @@ export function adSettings(): AdSettings {
     socialBar: ads.socialBar ?? '',
     admob: { rewardedId: ads.admob?.rewardedId ?? '' },
   };
+}
+
+/** The `ads` block of the configuration record, read each time an ad is built. */
+export function adSettings(): AdSettings {
+  return adSettingsOf(config.ads);
 }

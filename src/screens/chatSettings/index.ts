@@ -5,9 +5,11 @@ import { icon } from '../../core/icons';
 import { router, type ScreenContext, type ScreenResult } from '../../core/router';
 import { isHexColor, store } from '../../core/store';
 import { cssUrl, el, isSafeImageUrl, mount } from '../../core/util';
+import type { MemberWithUser } from '../../data/contract/shapes';
 import { repo } from '../../data/current';
 import { clipText, LIMITS, MORE_LIMITS } from '../../data/limits';
 import type { Chat, Community, User } from '../../data/records';
+import { isPlainObject } from '../../data/validate';
 import { cleanPrefs } from '../chats/appearance';
 import { chatPath, currentUserId } from '../chats/thread';
 import { bubbleView, wallpaperView } from './appearanceViews';
@@ -50,8 +52,11 @@ function heroOf(host: Host): HTMLElement {
   const titleNode = el('strong', { class: 'cs-hero__title' }, host.title);
   const partnerId = host.direct ? host.chat.participants.find((id) => id !== host.me) : undefined;
   const partner = partnerId ? host.users.get(partnerId) : undefined;
-  const user = partner ?? { name: host.title, avatar: '' };
-  mount(well, ui.Avatar({ name: user.name, src: user.avatar, size: 'xl', round: true }));
+  if (partner) mount(well, ui.Avatar({ name: partner.name, src: partner.avatar, size: 'xl', round: true }));
+  // A partner found nowhere has no face to show: initials of "Conversa" would name nobody.
+  else if (partnerId)
+    mount(well, el('span', { class: 'avatar avatar--xl avatar--round', 'aria-hidden': 'true' }));
+  else mount(well, ui.Avatar({ name: host.title, size: 'xl', round: true }));
   return el('div', { class: 'cs-hero' }, well, titleNode, el('p', { class: 'cs-hero__sub' }, host.subtitle));
 }
 
@@ -222,9 +227,13 @@ export function titleOf(chat: Chat, me: string, users: ReadonlyMap<string, User>
 }
 
 /** What the screen shows of the chat's people and community, read together; a failed read gives none. */
-async function resolve(chat: Chat): Promise<{ users: Map<string, User>; community: Community | null }> {
+async function resolve(
+  chat: Chat,
+  me: string,
+): Promise<{ users: Map<string, User>; community: Community | null }> {
   const r = repo();
-  const ids = [...chat.participants, ...(chat.ownerId ? [chat.ownerId] : [])];
+  // The viewer too: a room without participants lists them alone.
+  const ids = [...new Set([...chat.participants, ...(chat.ownerId ? [chat.ownerId] : []), me])];
   const communityId = chat.communityId;
   const [users, community] = await Promise.all([
     r.getUsers(ids).catch((): User[] => []),
@@ -233,6 +242,22 @@ async function resolve(chat: Chat): Promise<{ users: Map<string, User>; communit
     communityId ? r.getMembership(communityId).catch(() => null) : null,
   ]);
   return { users: new Map(users.map((user) => [user.id, user])), community };
+}
+
+/**
+ * A community's members in the order their memberships are stored, when the repository holds its
+ * database itself (its member list ranks them by role); the remote one answers in stored order already.
+ */
+function inStoredOrder(members: MemberWithUser[], db: unknown, communityId: string): MemberWithUser[] {
+  const stored: unknown = isPlainObject(db) ? db.memberships : undefined;
+  if (!Array.isArray(stored)) return members;
+  const at = new Map<unknown, number>();
+  stored.forEach((membership: unknown, index) => {
+    if (isPlainObject(membership) && membership.communityId === communityId) at.set(membership.userId, index);
+  });
+  const position = ({ membership }: MemberWithUser): number =>
+    at.get(membership.userId) ?? Number.MAX_SAFE_INTEGER;
+  return [...members].sort((a, b) => position(a) - position(b));
 }
 
 function accentOf(host: Host): string {
@@ -261,7 +286,7 @@ function open(node: HTMLElement, chat: Chat, users: Map<string, User>, community
       host.members = [];
       void r.listMembers(communityId).then(
         (members) => {
-          host.members = members;
+          host.members = inStoredOrder(members, r.db, communityId);
           host.paint();
         },
         () => undefined,
@@ -326,7 +351,7 @@ export function render(ctx: ScreenContext): ScreenResult {
         mount(node, ui.Empty('info', 'Conversa não encontrada'));
         return;
       }
-      const { users, community } = await resolve(chat);
+      const { users, community } = await resolve(chat, currentUserId());
       open(node, chat, users, community);
     });
   return { node, active: 'chats', title: 'Configurações', immersive: true, flush: true };

@@ -89,4 +89,11 @@ export function cleanPrefs(stored: unknown): ChatPrefs {
 
 export const chatPrefsUtil = { bubbleColor, applyWallpaper, cleanPrefs, WALLPAPERS, BUBBLES };
 
+declare module '../../namespace' {
+  interface AppNamespace {
+    /** Present once a chats screen has loaded. */
+    chatPrefsUtil?: typeof chatPrefsUtil;
+  }
+}
+
 extendApp({ chatPrefsUtil });

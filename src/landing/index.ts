@@ -2,8 +2,8 @@
 // signed in); a signed-in visit, or the demonstration, never fetches them. The translations come with
 // the page's own code, since they must not wait for the boot.
 
-import { landingAnim } from './landingAnim';
-import { landingGlass } from './landingGlass';
+import { landingAnim } from './anim';
+import { landingGlass } from './glass';
 
 export function startLanding(): void {
   landingAnim.run();

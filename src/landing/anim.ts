@@ -1,6 +1,6 @@
 // The landing's scroll reveal and the pupils of its cat drawings that follow the pointer.
 
-import { aimOffset } from './components/catBadge';
+import { aimOffset } from '../components/catBadge';
 
 const REVEAL = [
   '.lp-sec__h',

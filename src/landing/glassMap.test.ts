@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { revealDelay } from './anim';
 import { mapPixels, sd } from './glassMap';
-import { revealDelay } from './landingAnim';
 
 const pixel = (data: Uint8ClampedArray, width: number, x: number, y: number) => {
   const at = (y * width + x) * 4;
