@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authLimits, authNeedsKey, handleAuth } from './auth/handler';
-import { bearerToken, callerFromToken, checkApiKey } from './caller';
+import { bearerToken, callerFromToken, checkApiKey, LiveAccounts } from './caller';
 import { databaseAway, migrate, migrationFiles, openDatabase } from './db';
 import { authError, corsHeaders, HttpError, send, sendJson } from './http';
 import { attachRealtime } from './realtime/server';
@@ -111,6 +111,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       '[backend] stand-in social sign-in is ON: anyone can sign into any social account by e-mail (development only)',
     );
   const restCtx = { db, catalog: () => catalog };
+  const accounts = new LiveAccounts(db.pool);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://backend.invalid');
@@ -126,10 +127,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       let anonymous = true;
       try {
         checkApiKey(apiKey, secrets.anonKey);
-        const caller = callerFromToken(
-          bearerToken(req.headers.authorization),
-          secrets.anonKey,
-          secrets.jwtSecret,
+        const caller = await accounts.require(
+          callerFromToken(bearerToken(req.headers.authorization), secrets.anonKey, secrets.jwtSecret),
         );
         anonymous = caller.role === 'anon';
         await handleRest(restCtx, caller, req, res, url, path.slice('/rest/v1/'.length), cors);
@@ -184,6 +183,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     catalog: () => catalog,
     anonKey: secrets.anonKey,
     jwtSecret: secrets.jwtSecret,
+    accounts,
     pingMs: options.pingMs,
   });
   try {
