@@ -1,6 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type pg from 'pg';
-import type { Caller } from './db';
+import type { Caller, Database } from './db';
 import { HttpError, restError } from './http';
 import { verifyJwt } from './jwt';
 
@@ -57,7 +56,7 @@ export class LiveAccounts {
   private readonly known = new Map<string, { exists: Promise<boolean>; until: number }>();
 
   constructor(
-    private readonly pool: Pick<pg.Pool, 'query'>,
+    private readonly db: Pick<Database, 'asServer'>,
     private readonly keepMs = 5000,
     private readonly now: () => number = Date.now,
   ) {}
@@ -70,9 +69,10 @@ export class LiveAccounts {
     if (this.known.size > 50_000) {
       for (const [key, old] of this.known) if (old.until <= now) this.known.delete(key);
     }
-    // Parallel requests of one account share the lookup; a failed lookup is not kept.
-    const exists = this.pool
-      .query<{ exists: boolean }>(EXISTS, [id])
+    // Parallel requests of one account share the lookup; a failed lookup is not kept. It runs in a
+    // transaction: outside one, the embedded engine may interleave its steps with other connections'.
+    const exists = this.db
+      .asServer((client) => client.query<{ exists: boolean }>(EXISTS, [id]))
       .then((result) => result.rows[0]?.exists === true);
     this.known.set(id, { exists, until: now + this.keepMs });
     exists.catch(() => {

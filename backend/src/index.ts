@@ -111,7 +111,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       '[backend] stand-in social sign-in is ON: anyone can sign into any social account by e-mail (development only)',
     );
   const restCtx = { db, catalog: () => catalog };
-  const accounts = new LiveAccounts(db.pool);
+  const accounts = new LiveAccounts(db);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://backend.invalid');

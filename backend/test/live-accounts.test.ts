@@ -3,44 +3,47 @@ import { LiveAccounts } from '../src/caller';
 
 const ID = '2b1f6c1e-8f3a-4c55-9d3e-1a2b3c4d5e6f';
 
-/** A pool that answers from a set of account ids, counting its queries; `fail` makes the next one fail. */
-function fakePool(ids: Set<string>) {
-  const pool = {
+/** A database that answers from a set of account ids, counting its queries; `fail` fails the next one. */
+function fakeDb(ids: Set<string>) {
+  const db = {
     queries: 0,
     fail: false,
-    async query(_sql: string, [id]: string[]) {
-      pool.queries += 1;
-      await new Promise((r) => setTimeout(r, 5));
-      if (pool.fail) {
-        pool.fail = false;
-        throw new Error('Connection terminated');
-      }
-      return { rows: [{ exists: ids.has(id) }] };
-    },
+    asServer: <T>(fn: (client: unknown) => Promise<T>) =>
+      fn({
+        async query(_sql: string, [id]: string[]) {
+          db.queries += 1;
+          await new Promise((r) => setTimeout(r, 5));
+          if (db.fail) {
+            db.fail = false;
+            throw new Error('Connection terminated');
+          }
+          return { rows: [{ exists: ids.has(id) }] };
+        },
+      }),
   };
-  return pool;
+  return db;
 }
 
 describe('the check that a token’s account still exists', () => {
   it('asks once for parallel requests, remembers the answer a few seconds, then asks again', async () => {
     const ids = new Set([ID]);
-    const pool = fakePool(ids);
+    const db = fakeDb(ids);
     let now = 1000;
-    const accounts = new LiveAccounts(pool as never, 5000, () => now);
+    const accounts = new LiveAccounts(db as never, 5000, () => now);
     expect(await Promise.all([1, 2, 3].map(() => accounts.exists(ID)))).toEqual([true, true, true]);
-    expect(pool.queries).toBe(1);
+    expect(db.queries).toBe(1);
     ids.delete(ID);
     now += 4000;
     expect(await accounts.exists(ID)).toBe(true);
     now += 1001;
     expect(await accounts.exists(ID)).toBe(false);
-    expect(pool.queries).toBe(2);
+    expect(db.queries).toBe(2);
   });
 
   it('keeps no failed lookup, asks nothing for an id that is no account id, and passes anonymous callers', async () => {
-    const pool = fakePool(new Set([ID]));
-    const accounts = new LiveAccounts(pool as never);
-    pool.fail = true;
+    const db = fakeDb(new Set([ID]));
+    const accounts = new LiveAccounts(db as never);
+    db.fail = true;
     await expect(accounts.exists(ID)).rejects.toThrow('Connection terminated');
     expect(await accounts.exists(ID)).toBe(true);
     expect(await accounts.exists("x' or 1=1")).toBe(false);
@@ -51,6 +54,6 @@ describe('the check that a token’s account still exists', () => {
       status: 401,
       body: { code: 'PGRST303' },
     });
-    expect(pool.queries).toBe(2);
+    expect(db.queries).toBe(2);
   });
 });
