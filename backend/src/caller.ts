@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Caller } from './db';
+import type { Caller, Database } from './db';
 import { HttpError, restError } from './http';
 import { verifyJwt } from './jwt';
 
@@ -43,4 +43,53 @@ export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^Bearer\s+(.+)$/i.exec(header.trim());
   return match ? match[1] : null;
+}
+
+const EXISTS = 'select exists (select 1 from auth.users where id = $1::uuid) as exists';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Whether the account behind a token still exists. A token outlives its account otherwise: it is checked
+ * by its signature alone. The answer is kept a few seconds, so a busy account costs one query that often.
+ */
+export class LiveAccounts {
+  private readonly known = new Map<string, { exists: Promise<boolean>; until: number }>();
+
+  constructor(
+    private readonly db: Pick<Database, 'asServer'>,
+    private readonly keepMs = 5000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  exists(id: string): Promise<boolean> {
+    if (!UUID.test(id)) return Promise.resolve(false);
+    const now = this.now();
+    const entry = this.known.get(id);
+    if (entry && entry.until > now) return entry.exists;
+    if (this.known.size > 50_000) {
+      for (const [key, old] of this.known) if (old.until <= now) this.known.delete(key);
+    }
+    // Parallel requests of one account share the lookup; a failed lookup is not kept. It runs in a
+    // transaction: outside one, the embedded engine may interleave its steps with other connections'.
+    const exists = this.db
+      .asServer((client) => client.query<{ exists: boolean }>(EXISTS, [id]))
+      .then((result) => result.rows[0]?.exists === true);
+    this.known.set(id, { exists, until: now + this.keepMs });
+    exists.catch(() => {
+      if (this.known.get(id)?.exists === exists) this.known.delete(id);
+    });
+    return exists;
+  }
+
+  /** Whether a signed-in caller's account exists; anonymous callers have none to lose. */
+  async live(caller: Caller): Promise<boolean> {
+    return caller.role !== 'authenticated' || this.exists(String(caller.claims.sub ?? ''));
+  }
+
+  /** A REST caller whose account is gone is refused like an unusable token. */
+  async require(caller: Caller): Promise<Caller> {
+    if (!(await this.live(caller)))
+      throw restError(401, 'PGRST303', 'User from sub claim in JWT does not exist');
+    return caller;
+  }
 }

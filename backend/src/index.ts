@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { authLimits, authNeedsKey, handleAuth } from './auth/handler';
-import { bearerToken, callerFromToken, checkApiKey } from './caller';
+import { bearerToken, callerFromToken, checkApiKey, LiveAccounts } from './caller';
 import { databaseAway, migrate, migrationFiles, openDatabase } from './db';
 import { authError, corsHeaders, HttpError, send, sendJson } from './http';
 import { attachRealtime } from './realtime/server';
@@ -151,6 +151,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       '[backend] stand-in social sign-in is ON: anyone can sign into any social account by e-mail (development only)',
     );
   const restCtx = { db, catalog: () => catalog };
+  const accounts = new LiveAccounts(db);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://backend.invalid');
@@ -166,10 +167,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       let anonymous = true;
       try {
         checkApiKey(apiKey, secrets.anonKey);
-        const caller = callerFromToken(
-          bearerToken(req.headers.authorization),
-          secrets.anonKey,
-          secrets.jwtSecret,
+        const caller = await accounts.require(
+          callerFromToken(bearerToken(req.headers.authorization), secrets.anonKey, secrets.jwtSecret),
         );
         anonymous = caller.role === 'anon';
         await handleRest(restCtx, caller, req, res, url, path.slice('/rest/v1/'.length), cors);
@@ -222,6 +221,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     catalog: () => catalog,
     anonKey: secrets.anonKey,
     jwtSecret: secrets.jwtSecret,
+    accounts,
     pingMs: options.pingMs,
   });
   try {

@@ -1,10 +1,21 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, KINDS, type Running, signedIn, startFixture } from './servers';
+import WebSocket from 'ws';
+import { client, FIXTURE, KINDS, type Running, signedIn, startFixture } from './servers';
 
 const APP = 'http://127.0.0.1:4173';
+
+// What an operator does to accounts by hand, and what an older backend let metadata grow to.
+const OPERATOR_SQL = `
+create function public.remove_account(target uuid) returns void
+language sql security definer set search_path = public
+as $$ delete from auth.users where id = target $$;
+create function public.set_raw_metadata(target uuid, data jsonb) returns void
+language sql security definer set search_path = public
+as $$ update auth.users set raw_user_meta_data = data where id = target $$;
+`;
 
 function memoryStorage() {
   const map = new Map<string, string>();
@@ -18,11 +29,15 @@ function memoryStorage() {
 describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
   let run: Running;
   let mailDir: string;
+  let sqlDir: string;
   const lines: string[] = [];
 
   beforeAll(async () => {
     mailDir = mkdtempSync(join(tmpdir(), 'outbox-'));
+    sqlDir = mkdtempSync(join(tmpdir(), 'operator-'));
+    writeFileSync(join(sqlDir, 'operator.sql'), OPERATOR_SQL);
     run = await startFixture(kind, {
+      migrations: [...FIXTURE, join(sqlDir, 'operator.sql')],
       mailDir,
       allowedOrigins: [APP],
       refreshReuseSeconds: 1,
@@ -33,6 +48,7 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
   afterAll(async () => {
     await run?.stop();
     rmSync(mailDir, { recursive: true, force: true });
+    rmSync(sqlDir, { recursive: true, force: true });
   });
 
   const pkceClient = () =>
@@ -79,8 +95,17 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
       'correct horse',
       400,
       'validation_failed',
-      'User metadata is limited to 4096 characters',
+      'User metadata is limited to 4096 bytes',
       { bio: 'x'.repeat(20_000) },
+    ],
+    [
+      'metadata under 4096 characters but over 4 KB',
+      'fresh',
+      'correct horse',
+      400,
+      'validation_failed',
+      'User metadata is limited to 4096 bytes',
+      { bio: 'ç'.repeat(3000) },
     ],
   ])('refuses a sign-up with %s', async (_name, who, password, status, code, message, data?: object) => {
     const taken = who === 'taken' ? (await signedIn(run.backend, 'dup')).email : null;
@@ -145,6 +170,12 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
       403,
       'session_not_found',
     ]);
+    // Reads go on until the token expires, as on the hosted platform: the last-seen write that the app
+    // sends while signing out may arrive after the sign-out.
+    const read = await fetch(`${run.backend.url}/rest/v1/profiles?select=id&limit=1`, {
+      headers: { apikey: run.backend.anonKey, Authorization: `Bearer ${session?.access_token}` },
+    });
+    expect(read.status).toBe(200);
     // The client reads "session_not_found" as a session that is gone.
     const otherUser = await other.auth.getUser();
     expect([otherUser.data.user, otherUser.error?.name]).toEqual([null, 'AuthSessionMissingError']);
@@ -252,5 +283,122 @@ describe.each(KINDS)('accounts on %s PostgreSQL', (kind) => {
     );
     const foreign = await preflight('https://evil.example');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  const as = (token: string, path: string, init: RequestInit = {}) =>
+    fetch(`${run.backend.url}${path}`, {
+      ...init,
+      headers: {
+        apikey: run.backend.anonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+      },
+    });
+  const tokenOf = async (sb: ReturnType<typeof client>) =>
+    (await sb.auth.getSession()).data.session?.access_token ?? '';
+
+  it('holds the account metadata to 4 KB on every update, counting the merged whole', async () => {
+    const { sb } = await signedIn(run.backend, 'meta');
+    const codes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const { error } = await sb.auth.updateUser({ data: { [`k${i}`]: 'x'.repeat(3900) } });
+      codes.push(error ? `${error.status} ${error.code} ${error.message}` : 'ok');
+    }
+    expect(codes).toEqual([
+      'ok',
+      ...Array(5).fill('400 validation_failed User metadata is limited to 4096 bytes'),
+    ]);
+    // Replacing the large value with a small one fits again.
+    expect((await sb.auth.updateUser({ data: { k0: 'short', k1: 'y'.repeat(3000) } })).error).toBeNull();
+    const refreshed = await sb.auth.refreshSession();
+    expect(refreshed.data.user?.user_metadata).toEqual({ k0: 'short', k1: 'y'.repeat(3000) });
+    expect(refreshed.data.session?.access_token.length).toBeLessThan(8192);
+
+    // Parallel updates cannot each pass the check against the same old value.
+    const token = await tokenOf(sb);
+    const answers = await Promise.all(
+      [1, 2, 3].map((i) =>
+        as(token, '/auth/v1/user', {
+          method: 'PUT',
+          body: JSON.stringify({ data: { [`p${i}`]: 'z'.repeat(1000) } }),
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400]);
+    const user = (await (await as(token, '/auth/v1/user')).json()) as { user_metadata: object };
+    expect(Buffer.byteLength(JSON.stringify(user.user_metadata))).toBeLessThanOrEqual(4096);
+  });
+
+  it('keeps signing in an account whose metadata grew past 4 KB before updates were held to it', async () => {
+    const { sb, id, email } = await signedIn(run.backend, 'grown');
+    const big = { bio: 'x'.repeat(23_000) };
+    expect((await sb.rpc('set_raw_metadata', { target: id, data: big })).error).toBeNull();
+    const again = client(run.backend);
+    const signIn = await again.auth.signInWithPassword({ email, password: 'correct horse' });
+    expect(signIn.data.session?.access_token.length).toBeLessThan(4096);
+    expect(signIn.data.user?.user_metadata).toEqual(big);
+    const refreshed = await again.auth.refreshSession();
+    expect(
+      (await as(refreshed.data.session?.access_token ?? '', '/rest/v1/profiles?select=id&limit=1')).status,
+    ).toBe(200);
+    // The account can shrink its metadata back under the limit.
+    expect((await again.auth.updateUser({ data: { bio: 'curta' } })).error).toBeNull();
+  });
+
+  it('ends the tokens of a deleted account: reads, the account, refreshes and channel joins', async () => {
+    const gone = await signedIn(run.backend, 'gone');
+    const operator = await signedIn(run.backend, 'op');
+    const session = (await gone.sb.auth.getSession()).data.session;
+    const token = session?.access_token ?? '';
+    const read = () => as(token, '/rest/v1/profiles?select=id&limit=1');
+    expect((await read()).status).toBe(200);
+    expect((await operator.sb.rpc('remove_account', { target: gone.id })).error).toBeNull();
+
+    // The account's existence is remembered a few seconds at most.
+    const deleted = Date.now();
+    let answer = await read();
+    while (answer.status === 200 && Date.now() - deleted < 15_000) {
+      await new Promise((r) => setTimeout(r, 100));
+      answer = await read();
+    }
+    expect(Date.now() - deleted).toBeLessThan(10_000);
+    expect([answer.status, await answer.json()]).toEqual([
+      401,
+      { code: 'PGRST303', message: 'User from sub claim in JWT does not exist', details: null, hint: null },
+    ]);
+    const account = await as(token, '/auth/v1/user');
+    expect([account.status, ((await account.json()) as { error_code: string }).error_code]).toEqual([
+      403,
+      'user_not_found',
+    ]);
+    const refresh = await client(run.backend).auth.refreshSession({
+      refresh_token: session?.refresh_token ?? '',
+    });
+    expect(refresh.error?.code).toBe('refresh_token_not_found');
+
+    const ws = new WebSocket(
+      `${run.backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${run.backend.anonKey}&vsn=1.0.0`,
+    );
+    await new Promise((r) => ws.once('open', r));
+    const replied = new Promise<unknown>((r) => ws.once('message', (data) => r(JSON.parse(String(data)))));
+    ws.send(
+      JSON.stringify({
+        topic: 'realtime:presence:comm:x',
+        event: 'phx_join',
+        ref: '1',
+        join_ref: '1',
+        payload: { access_token: token },
+      }),
+    );
+    expect(await replied).toMatchObject({
+      event: 'phx_reply',
+      payload: {
+        status: 'error',
+        response: { reason: 'Sign in with a valid access token to join channels' },
+      },
+    });
+    ws.close();
+    // Everyone else reads on.
+    expect((await as(await tokenOf(operator.sb), '/rest/v1/profiles?select=id&limit=1')).status).toBe(200);
   });
 });

@@ -18,6 +18,33 @@ function online(channel: RealtimeChannel): string[] {
   return [...new Set(Object.values(state).flatMap((metas) => metas.map((meta) => meta.uid)))].sort();
 }
 
+type Frame = { topic: string; event: string; ref: string | null; payload: Record<string, unknown> };
+
+/** A socket speaking the JSON frames of wire version 1.0.0 by hand, keeping every frame it hears. */
+async function rawSocket(url: string, anonKey: string) {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=1.0.0`);
+  const heard: Frame[] = [];
+  ws.on('message', (data) => heard.push(JSON.parse(String(data)) as Frame));
+  await new Promise((r) => ws.once('open', r));
+  let ref = 0;
+  return {
+    heard,
+    /** Sends a frame and returns its ref. */
+    send(topic: string, event: string, payload: object): string {
+      ref += 1;
+      ws.send(JSON.stringify({ topic, event, payload, ref: String(ref), join_ref: String(ref) }));
+      return String(ref);
+    },
+    reply(ref: string): Frame | undefined {
+      return heard.find((frame) => frame.event === 'phx_reply' && frame.ref === ref);
+    },
+    status(ref: string): unknown {
+      return this.reply(ref)?.payload.status;
+    },
+    close: () => ws.close(),
+  };
+}
+
 async function until(check: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 5000;
   while (!check()) {
@@ -177,23 +204,62 @@ describe.each(KINDS)('presence on %s PostgreSQL', (kind) => {
     await until(() => statuses.includes('CLOSED'), 'the channel to close');
   });
 
-  it('binds entries to the signed-in account: no anonymous entries, none in another name', async () => {
+  it('admits signed-in accounts only, and binds their entries to them', async () => {
+    const topic = `presence:comm:${open}`;
     const visitor = client(run.backend);
     clients.push(visitor);
-    const topic = `presence:comm:${open}`;
-    const watch = visitor.channel(topic);
+    expect(await subscribe(visitor.channel(topic))).toBe('CHANNEL_ERROR');
+    const raw = await rawSocket(run.backend.url, run.backend.anonKey);
+    const token = (await ana.sb.auth.getSession()).data.session?.access_token;
+    const refs = [
+      raw.send(`realtime:${topic}`, 'phx_join', {}),
+      raw.send(`realtime:${topic}`, 'phx_join', { access_token: run.backend.anonKey }),
+      raw.send(`realtime:${topic}`, 'presence', { event: 'track', payload: { uid: ana.id } }),
+      raw.send(`realtime:${topic}`, 'phx_join', { access_token: token }),
+    ];
+    await until(() => raw.reply(refs[3]) !== undefined, 'the signed-in join');
+    expect(refs.map((ref) => raw.reply(ref)?.payload)).toEqual([
+      { status: 'error', response: { reason: 'Sign in with a valid access token to join channels' } },
+      { status: 'error', response: { reason: 'Sign in with a valid access token to join channels' } },
+      { status: 'error', response: { reason: 'unmatched topic' } },
+      { status: 'ok', response: { postgres_changes: [] } },
+    ]);
+    // Falling back to the publishable key on a joined channel closes it.
+    raw.send(`realtime:${topic}`, 'access_token', { access_token: run.backend.anonKey });
+    await until(() => raw.heard.some((frame) => frame.event === 'phx_close'), 'the channel to close');
+    raw.close();
+
+    const watch = ana.sb.channel(topic);
     watch.on('presence', { event: 'sync' }, () => undefined);
     expect(await subscribe(watch)).toBe('SUBSCRIBED');
-    expect(await watch.track({ uid: ana.id, at: 1 })).toBe('error');
-
     const spoof = bia.sb.channel(topic, { config: { presence: { key: ana.id } } });
     expect(await subscribe(spoof)).toBe('SUBSCRIBED');
     expect(await spoof.track({ uid: ana.id, at: 1 })).toBe('error');
     expect(await spoof.track({ at: 1 })).toBe('ok');
-    await until(() => online(watch).length === 1, 'the visitor to see the real entry');
+    await until(() => online(watch).length === 1, 'the watcher to see the real entry');
     expect(online(watch)).toEqual([bia.id]);
     await bia.sb.removeChannel(spoof);
     await until(() => online(watch).length === 0, 'the entry to go');
+    await ana.sb.removeChannel(watch);
+  });
+
+  it('counts re-joins of one topic against the socket’s channels, and refuses them past the limit', async () => {
+    const topic = `realtime:presence:comm:${open}`;
+    const raw = await rawSocket(run.backend.url, run.backend.anonKey);
+    const token = (await ana.sb.auth.getSession()).data.session?.access_token;
+    const refs = Array.from({ length: 5000 }, () => raw.send(topic, 'phx_join', { access_token: token }));
+    const other = raw.send(`realtime:presence:comm:${closed}`, 'phx_join', { access_token: token });
+    await until(() => raw.reply(other) !== undefined, 'every join to be answered');
+    const statuses = refs.map((ref) => raw.status(ref));
+    expect(statuses.filter((status) => status === 'ok')).toHaveLength(100);
+    expect(statuses.slice(0, 100).every((status) => status === 'ok')).toBe(true);
+    expect(raw.reply(refs[4999])?.payload).toEqual({
+      status: 'error',
+      response: { reason: 'At most 100 channels per connection' },
+    });
+    // The re-joins hold the slots for a while: another topic has none left either.
+    expect(raw.status(other)).toBe('error');
+    raw.close();
   });
 
   it('answers heartbeats and unknown topics in the frame form of each wire version', async () => {
@@ -279,6 +345,22 @@ describe.each(KINDS)('database changes on %s PostgreSQL', (kind) => {
     await until(() => heard.ana.length === 1 && heard.caio.length === 1, 'both messages to arrive');
     await new Promise((r) => setTimeout(r, 400));
     expect(heard).toEqual({ ana: ['oi ana'], caio: ['nota minha'] });
+  });
+
+  it('opens and closes a thread far more often than a socket holds channels', async () => {
+    const [, bia, caio] = users;
+    const chat = (await bia.sb.rpc('get_or_create_direct', { target: caio.id })).data.id as string;
+    for (let i = 0; i < 120; i++) {
+      const channel = bia.sb
+        .channel(`chat:${chat}`)
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${chat}` },
+          () => undefined,
+        );
+      expect(await subscribe(channel)).toBe('SUBSCRIBED');
+      await bia.sb.removeChannel(channel);
+    }
   });
 
   it('refuses deletions, unknown tables and tables whose changes are not published', async () => {

@@ -15,6 +15,11 @@ export interface UserRow {
 }
 
 export const ACCESS_TOKEN_SECONDS = 3600;
+/** What an account may carry about itself, in bytes: it travels inside every access token. */
+export const METADATA_LIMIT = 4096;
+
+export const metadataFits = (data: Record<string, unknown>) =>
+  Buffer.byteLength(JSON.stringify(data)) <= METADATA_LIMIT;
 // N=2^14, r=8, p=5: one of the cost settings OWASP lists as equal to its first choice, with 16 MiB per hash.
 const SCRYPT = { N: 16384, r: 8, p: 5, keylen: 64 };
 
@@ -136,7 +141,9 @@ function accessToken(
       email: user.email ?? '',
       phone: '',
       app_metadata: user.raw_app_meta_data,
-      user_metadata: user.raw_user_meta_data,
+      // Metadata grown past the limit before it was held on updates would make a token that no request
+      // header can carry; such an account still signs in, and the full value is in the user record.
+      user_metadata: metadataFits(user.raw_user_meta_data) ? user.raw_user_meta_data : {},
       role: 'authenticated',
       aal: 'aal1',
       amr: [{ method, timestamp: now }],

@@ -12,6 +12,8 @@ import {
   findUserById,
   hashPassword,
   issueOneTime,
+  METADATA_LIMIT,
+  metadataFits,
   openSession,
   refreshSession,
   type Session,
@@ -21,7 +23,7 @@ import {
   verifierMatches,
   verifyPassword,
 } from './accounts';
-import { checkLimits, RateLimit } from './limits';
+import { RateLimit, reserve } from './limits';
 import { providerPage } from './provider-page';
 
 export const PROVIDERS = ['google', 'discord', 'github'] as const;
@@ -30,8 +32,6 @@ const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 const MIN_PASSWORD = 6;
 const CODE_SECONDS = 300;
 const RECOVERY_SECONDS = 3600;
-/** What an account may carry about itself; it travels inside every access token. */
-const METADATA_LIMIT = 4096;
 const MINUTE = 60_000;
 
 /** Guessing costs time: failed sign-ins per account and per address, reset messages likewise. */
@@ -74,14 +74,18 @@ async function jsonBody(req: IncomingMessage): Promise<Body> {
   }
 }
 
+function checkMetadataSize(data: Record<string, unknown>) {
+  if (!metadataFits(data))
+    throw authError(400, 'validation_failed', `User metadata is limited to ${METADATA_LIMIT} bytes`);
+}
+
 /** The account's own data: an object, small, and free of what the database refuses. */
 function metadataOf(body: Body): Record<string, unknown> | null {
   const data = body.data;
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const text = JSON.stringify(data);
-  if (text.length > METADATA_LIMIT)
-    throw authError(400, 'validation_failed', `User metadata is limited to ${METADATA_LIMIT} characters`);
-  if (text.includes('\\u0000')) throw authError(400, 'validation_failed', 'User metadata contains a NUL');
+  checkMetadataSize(data as Record<string, unknown>);
+  if (JSON.stringify(data).includes('\\u0000'))
+    throw authError(400, 'validation_failed', 'User metadata contains a NUL');
   return data as Record<string, unknown>;
 }
 
@@ -202,18 +206,27 @@ async function grant(ctx: AuthContext, req: IncomingMessage, grantType: string):
     const password = text(body, 'password');
     if (!given || !password) throw authError(400, 'validation_failed', 'missing email or phone');
     const email = checkEmail(given);
-    const account: [RateLimit, string] = [ctx.limits.failedPerAccount, email];
-    const address: [RateLimit, string] = [ctx.limits.failedPerAddress, addressOf(req)];
-    checkLimits([account, address]);
-    // The hash is checked outside any transaction: it takes a while, and a connection is not held for it.
-    const user = await ctx.db.asServer((client) => findUserByEmail(client, email));
-    if (!(await verifyPassword(password, user?.encrypted_password ?? null)) || !user) {
-      account[0].hit(account[1]);
-      address[0].hit(address[1]);
-      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    // Every attempt counts as a failure until its password has been checked.
+    const giveBack = reserve([
+      [ctx.limits.failedPerAccount, email],
+      [ctx.limits.failedPerAddress, addressOf(req)],
+    ]);
+    let user: UserRow | null;
+    let right: boolean;
+    try {
+      // The hash is checked outside any transaction: it takes a while, and a connection is not held for it.
+      user = await ctx.db.asServer((client) => findUserByEmail(client, email));
+      right = await verifyPassword(password, user?.encrypted_password ?? null);
+    } catch (error) {
+      // A database that could not be asked is no guess.
+      giveBack();
+      throw error;
     }
-    account[0].clear(account[1]);
-    return ctx.db.asServer((client) => openSession(client, user, ctx.tokens, 'password'));
+    if (!right || !user) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    giveBack();
+    ctx.limits.failedPerAccount.clear(email);
+    const found = user;
+    return ctx.db.asServer((client) => openSession(client, found, ctx.tokens, 'password'));
   }
   const outcome = await ctx.db.asServer(async (client): Promise<Session | HttpError> => {
     if (grantType === 'refresh_token') {
@@ -378,12 +391,10 @@ export async function handleAuth(
       const email = checkEmail(text(body, 'email'));
       const challenge = challengeOf(body);
       const target = redirectTarget(ctx, url.searchParams.get('redirect_to'));
-      const limits: Array<[RateLimit, string]> = [
+      reserve([
         [ctx.limits.resetPerAccount, email],
         [ctx.limits.resetPerAddress, addressOf(req)],
-      ];
-      checkLimits(limits);
-      for (const [limit, key] of limits) limit.hit(key);
+      ]);
       const token = await ctx.db.asServer(async (client) => {
         const user = await findUserByEmail(client, email);
         return user?.encrypted_password
@@ -460,15 +471,23 @@ export async function handleAuth(
             sessionId,
           ]);
         }
+        const hash = password === null ? null : await hashPassword(password);
+        let metadata: Record<string, unknown> | null = null;
+        if (data) {
+          // The merged whole is what travels in the token; the row is locked so that parallel updates
+          // cannot each pass the check against the same old value.
+          const current = await client.query<Pick<UserRow, 'raw_user_meta_data'>>(
+            'select raw_user_meta_data from auth.users where id = $1::uuid for update',
+            [user.id],
+          );
+          metadata = { ...current.rows[0]?.raw_user_meta_data, ...data };
+          checkMetadataSize(metadata);
+        }
         const updated = await client.query<UserRow>(
           `update auth.users set encrypted_password = coalesce($2, encrypted_password),
-             raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'::jsonb), updated_at = now()
+             raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data), updated_at = now()
            where id = $1::uuid returning *`,
-          [
-            user.id,
-            password === null ? null : await hashPassword(password),
-            data ? JSON.stringify(data) : null,
-          ],
+          [user.id, hash, metadata ? JSON.stringify(metadata) : null],
         );
         return updated.rows[0];
       });

@@ -1,8 +1,13 @@
 import { authError } from '../http';
 
+interface Window {
+  count: number;
+  until: number;
+}
+
 /** Counts events per key in a fixed window; past the allowance the key waits for the window to end. */
 export class RateLimit {
-  private readonly counts = new Map<string, { count: number; until: number }>();
+  private readonly counts = new Map<string, Window>();
 
   constructor(
     private readonly allowance: number,
@@ -18,15 +23,30 @@ export class RateLimit {
     return entry.count >= this.allowance ? Math.ceil((entry.until - now) / 1000) : 0;
   }
 
-  hit(key: string): void {
+  /**
+   * Counts one event now, or none when the key has no allowance left (null). Counting before the work
+   * it guards, in the same step as the check, is what keeps parallel attempts from all passing it.
+   */
+  take(key: string): Window | null {
+    if (this.wait(key) > 0) return null;
     const now = this.now();
     // Expired keys go once there are many, so guessing with new names cannot grow the map for ever.
     if (this.counts.size > 50_000) {
       for (const [name, entry] of this.counts) if (entry.until <= now) this.counts.delete(name);
     }
     const entry = this.counts.get(key);
-    if (!entry || entry.until <= now) this.counts.set(key, { count: 1, until: now + this.windowMs });
-    else entry.count += 1;
+    if (entry && entry.until > now) {
+      entry.count += 1;
+      return entry;
+    }
+    const fresh = { count: 1, until: now + this.windowMs };
+    this.counts.set(key, fresh);
+    return fresh;
+  }
+
+  /** Gives back an event that `take` counted, unless its window has ended since. */
+  give(key: string, taken: Window): void {
+    if (this.counts.get(key) === taken && taken.count > 0) taken.count -= 1;
   }
 
   clear(key: string): void {
@@ -34,10 +54,24 @@ export class RateLimit {
   }
 }
 
-/** Refuses with 429 and Retry-After while any of the keys is over its allowance. */
-export function checkLimits(checks: Array<[RateLimit, string]>): void {
-  const wait = Math.max(0, ...checks.map(([limit, key]) => limit.wait(key)));
-  if (wait > 0) {
+/**
+ * Counts one attempt against every key, or none of them with 429 and Retry-After while any is over its
+ * allowance. Returns what gives the attempt back, for one that turns out not to count (a sign-in that
+ * succeeded).
+ */
+export function reserve(checks: Array<[RateLimit, string]>): () => void {
+  const taken: Array<() => void> = [];
+  const giveBack = () => {
+    for (const release of taken.splice(0)) release();
+  };
+  for (const [limit, key] of checks) {
+    const slot = limit.take(key);
+    if (slot) {
+      taken.push(() => limit.give(key, slot));
+      continue;
+    }
+    giveBack();
+    const wait = Math.max(1, ...checks.map(([other, name]) => other.wait(name)));
     throw authError(
       429,
       'over_request_rate_limit',
@@ -46,4 +80,5 @@ export function checkLimits(checks: Array<[RateLimit, string]>): void {
       { 'Retry-After': String(wait) },
     );
   }
+  return giveBack;
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import { callerFromToken, checkApiKey } from '../caller';
+import { callerFromToken, checkApiKey, type LiveAccounts } from '../caller';
 import type { Caller, Database } from '../db';
 import { HttpError } from '../http';
 import type { Catalog } from '../rest/catalog';
@@ -14,6 +14,7 @@ export interface RealtimeDeps {
   catalog: () => Catalog;
   anonKey: string;
   jwtSecret: string;
+  accounts: LiveAccounts;
   /** How often sockets are pinged; one missed answer closes them. */
   pingMs?: number;
 }
@@ -56,6 +57,8 @@ interface Connection {
   members: Map<string, Member>;
   address: string;
   alive: boolean;
+  /** Joins of a topic already joined, in the current minute: each holds a channel slot until it ends. */
+  rejoins: { count: number; until: number };
 }
 
 const PATH = '/realtime/v1/websocket';
@@ -64,6 +67,7 @@ const MAX_FRAME = 64 * 1024;
 export const MAX_SOCKETS = 2000;
 export const MAX_SOCKETS_PER_ADDRESS = 200;
 export const MAX_CHANNELS_PER_SOCKET = 100;
+const REJOIN_WINDOW_MS = 60_000;
 /** A socket that answers no ping within this time is gone, with its presence. */
 const PING_MS = 15_000;
 
@@ -243,12 +247,30 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
     });
   };
 
-  const callerOf = (token: unknown): Caller | null => {
+  /** A signed-in caller whose account still exists, or null: channels are for people only. */
+  const callerOf = async (token: unknown): Promise<Caller | null> => {
+    let caller: Caller;
     try {
-      return callerFromToken(typeof token === 'string' ? token : null, deps.anonKey, deps.jwtSecret);
+      caller = callerFromToken(typeof token === 'string' ? token : null, deps.anonKey, deps.jwtSecret);
     } catch {
       return null;
     }
+    if (!subjectOf(caller)) return null;
+    try {
+      return (await deps.accounts.live(caller)) ? caller : null;
+    } catch {
+      return null;
+    }
+  };
+
+  /**
+   * Channels joined, and re-joins of a joined topic in the current minute: a re-join replaces the old
+   * join but holds a slot for a while, so repeating one costs like joining many. Leaving frees a slot.
+   */
+  const slotsUsed = (conn: Connection): number => {
+    const now = Date.now();
+    if (conn.rejoins.until <= now) conn.rejoins = { count: 0, until: now + REJOIN_WINDOW_MS };
+    return conn.members.size + conn.rejoins.count;
   };
 
   const canJoin = async (caller: Caller, channel: string): Promise<boolean> => {
@@ -271,9 +293,15 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
       reply(conn, frame, 'error', { reason: 'Topic must start with realtime:' });
       return;
     }
-    const caller = callerOf(frame.payload.access_token);
+    // Counted before any work: a refused join costs the server nothing.
+    if (slotsUsed(conn) >= MAX_CHANNELS_PER_SOCKET) {
+      reply(conn, frame, 'error', { reason: `At most ${MAX_CHANNELS_PER_SOCKET} channels per connection` });
+      return;
+    }
+    if (conn.members.has(frame.topic)) conn.rejoins.count += 1;
+    const caller = await callerOf(frame.payload.access_token);
     if (!caller) {
-      reply(conn, frame, 'error', { reason: 'Invalid or expired access token' });
+      reply(conn, frame, 'error', { reason: 'Sign in with a valid access token to join channels' });
       return;
     }
     const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown };
@@ -295,10 +323,6 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
     if (conn.ws.readyState !== conn.ws.OPEN) return;
     const previous = conn.members.get(frame.topic);
     if (previous) leave(previous);
-    if (conn.members.size >= MAX_CHANNELS_PER_SOCKET) {
-      reply(conn, frame, 'error', { reason: `At most ${MAX_CHANNELS_PER_SOCKET} channels per connection` });
-      return;
-    }
     const presenceConfig = (config as { presence?: { key?: unknown } }).presence;
     const member: Member = {
       conn,
@@ -409,7 +433,7 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
       return;
     }
     if (frame.event === 'access_token') {
-      const caller = callerOf(frame.payload.access_token);
+      const caller = await callerOf(frame.payload.access_token);
       // Another account (or none) on the same channel must pass the admission check again.
       const admitted =
         caller !== null &&
@@ -460,7 +484,14 @@ export function attachRealtime(server: Server, deps: RealtimeDeps): { close(): P
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, vsn: asked, members: new Map(), address, alive: true };
+      const conn: Connection = {
+        ws,
+        vsn: asked,
+        members: new Map(),
+        address,
+        alive: true,
+        rejoins: { count: 0, until: 0 },
+      };
       connections.add(conn);
       perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
       ws.on('pong', () => {
