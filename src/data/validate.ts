@@ -24,6 +24,17 @@ const GRADIENT = new RegExp(
 );
 const PROFILE_PICTURES = ['avatar', 'cover', 'panel'] as const;
 
+/** The parts of a profile that take a text colour of their own ("rep" only in a community). */
+export const TEXT_COLOR_PARTS: readonly string[] = [
+  'name',
+  'handle',
+  'bio',
+  'since',
+  'rep',
+  'following',
+  'followers',
+];
+
 /**
  * How deep a stored document may nest: the document, a collection, a record and a field hold the
  * structured values (settings, payloads) that writes allow `MORE_LIMITS.depth` levels each.

@@ -237,7 +237,7 @@ describe('updateCommunity', () => {
     expect((await repo.getCommunity(C))?.description).toHaveLength(400);
     await repo.updateCommunity(C, { name: 'Outro nome' });
     await expect(repo.updateCommunity(C, { description: 'd'.repeat(281) })).rejects.toThrow(
-      'Descrição muito longo (máximo de 280 caracteres)',
+      'Descrição muito longa (máximo de 280 caracteres)',
     );
     await expect(repo.createCommunity({ name: 'Nova', description: 'd'.repeat(281) })).rejects.toThrow(
       'máximo de 280',

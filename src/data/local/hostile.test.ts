@@ -28,23 +28,23 @@ const CASES: Case[] = [
   [
     'a community description past its limit',
     (r) => r.updateCommunity(HOME, { description: long(5000) }),
-    /Descrição muito longo/,
+    /Descrição muito longa/,
   ],
   [
     'tags that are a text',
     (r) => r.updateCommunity(HOME, { tags: 'abc' as unknown as string[] }),
-    /Tags inválido/,
+    /Tags inválidas/,
   ],
-  ['a tag past its limit', (r) => r.updateCommunity(HOME, { tags: [long(LIMITS.tag)] }), /Tag muito longo/],
+  ['a tag past its limit', (r) => r.updateCommunity(HOME, { tags: [long(LIMITS.tag)] }), /Tag muito longa/],
   [
     'settings that are a list',
     (r) => r.updateCommunity(HOME, { settings: [] as never }),
-    /Configuração inválido/,
+    /Configuração inválida/,
   ],
   [
     'a visibility outside its values',
     (r) => r.updateCommunity(HOME, { settings: { visibility: 'secret' } as never }),
-    /Configuração inválido/,
+    /Configuração inválida/,
   ],
   [
     'an accent that is an address',
@@ -87,7 +87,7 @@ const CASES: Case[] = [
     (r) => r.updateUser('user_me', { name: 42 as unknown as string }),
     /Nome inválido/,
   ],
-  ['a bio past its limit', (r) => r.updateUser('user_me', { bio: long(LIMITS.bio) }), /Bio muito longo/],
+  ['a bio past its limit', (r) => r.updateUser('user_me', { bio: long(LIMITS.bio) }), /Bio muito longa/],
   [
     'an avatar with a script address',
     (r) => r.updateUser('user_me', { avatar: 'javascript:alert(1)' }),
@@ -96,7 +96,7 @@ const CASES: Case[] = [
   [
     'a transition outside its values',
     (r) => r.updateUser('user_me', { coverFx: 'spin' as never }),
-    /Transição inválido/,
+    /Transição inválida/,
   ],
   [
     'a nickname past its limit',
