@@ -157,3 +157,75 @@ describe('hostile writes', () => {
     await expect(repo.addComment(post.id, long(LIMITS.comment))).rejects.toThrow(/Comentário muito longo/);
   });
 });
+
+describe('a room created with fields a caller should not set', () => {
+  const NOW = Date.now();
+  it.each<[string, Record<string, unknown>, (chat: Record<string, unknown>) => unknown, unknown]>([
+    ['a foreign owner', { ownerId: 'user_tomas' }, (c) => c.ownerId, null],
+    ['the creator as owner', { ownerId: 'user_me' }, (c) => c.ownerId, 'user_me'],
+    ['participants', { participants: ['user_tomas', 'user_clara'] }, (c) => c.participants, []],
+    ['a cooldown below zero', { cooldownSec: -5 }, (c) => c.cooldownSec, 0],
+    ['a cooldown of 1e9', { cooldownSec: 1e9 }, (c) => c.cooldownSec, 3600],
+    ['a cooldown as text', { cooldownSec: '90' }, (c) => c.cooldownSec, 90],
+    ['a creation time of 1e300', { createdAt: 1e300 }, (c) => (c.createdAt as number) - NOW < 60_000, true],
+    ['a last message at 8.64e15', { lastMessageAt: 8.64e15 }, (c) => c.lastMessageAt === c.createdAt, true],
+    ['banned words as text', { bannedWords: 'spam' }, (c) => c.bannedWords, []],
+    [
+      'banned words to normalise',
+      { bannedWords: [' SPAM ', 'spam', '', 'Golpe', ...Array.from({ length: 150 }, (_, i) => `t${i}`)] },
+      (c) => [(c.bannedWords as string[]).slice(0, 3), (c.bannedWords as string[]).length],
+      [['spam', 'golpe', 't0'], 100],
+    ],
+    ['roles as text', { visibility: 'private', allowedRoles: 'admin' }, (c) => c.allowedRoles, null],
+    [
+      'roles with unknown ones',
+      { visibility: 'private', allowedRoles: ['admin', 'god', 'admin', 'mod'] },
+      (c) => c.allowedRoles,
+      ['admin', 'mod'],
+    ],
+    ['a visibility of no known kind', { visibility: 'secret' }, (c) => c.visibility, 'public'],
+    [
+      'a kind of conversation',
+      { type: 'direct', communityId: 'elsewhere' },
+      (c) => [c.type, c.communityId],
+      ['community', HOME],
+    ],
+    [
+      'a pending request',
+      { accepted: false, requestedBy: 'user_tomas' },
+      (c) => [c.accepted, c.requestedBy],
+      [true, null],
+    ],
+    ['a read-only mark as text', { readOnly: 'yes' }, (c) => c.readOnly, false],
+  ])('normalises %s', async (_label, fields, read, expected) => {
+    const repo = makeRepo();
+    const chat = await repo.createChat(HOME, { name: 'sala', ...fields } as never);
+    expect(read(chat as unknown as Record<string, unknown>)).toEqual(expected);
+    expect(repo.db.chats[chat.id]).toBe(chat);
+  });
+
+  it('refuses a banned term past its limit, storing nothing', async () => {
+    const repo = makeRepo();
+    const before = JSON.stringify(repo.db);
+    await expect(repo.createChat(HOME, { bannedWords: ['x'.repeat(61)] })).rejects.toThrow(
+      'Termo muito longo (máximo de 60 caracteres)',
+    );
+    expect(JSON.stringify(repo.db)).toBe(before);
+  });
+});
+
+describe('the completed flag of a rewarded ad', () => {
+  it.each([false, 'no', 'true', 1, {}, [], null, undefined])('pays nothing for %j', async (flag) => {
+    const repo = makeRepo();
+    const balance = repo.getBalance();
+    await expect(repo.claimAdReward(flag as never)).rejects.toThrow('Anúncio não concluído — sem recompensa');
+    expect(repo.getBalance()).toBe(balance);
+    expect(repo.adStatus().remaining).toBe(5);
+  });
+
+  it('pays for true', async () => {
+    const repo = makeRepo();
+    const balance = repo.getBalance();
+    await expect(repo.claimAdReward(true)).resolves.toMatchObject({ balance: balance + 50, reward: 50 });
+  });
+});
