@@ -215,6 +215,9 @@ function cleanProfile(profile: User | Membership, repairs: Repairs): void {
   }
 }
 
+/** The bubble palette keys a chat may store. */
+export const BUBBLE_KEYS: readonly string[] = ['accent', 'blue', 'green', 'rose', 'amber', 'slate'];
+
 /** The wallpapers a chat may keep: none, a safe colour or gradient, or a picture kept inline. */
 function isWallpaper(wp: unknown): boolean {
   if (wp === null || wp === undefined) return true;

@@ -8,7 +8,7 @@ import { checkText } from '../guards';
 import { LIMITS } from '../limits';
 import { models } from '../models';
 import type { Chat, ChatPrefs, ChatWallpaper, User } from '../records';
-import { isSafeColor, isSafePictureUrl } from '../validate';
+import { BUBBLE_KEYS, isSafeColor, isSafePictureUrl } from '../validate';
 import { ownEntry } from './accounts';
 import { type ChatPrivates, dropChat, isConversation } from './chats';
 import type { Local } from './types';
@@ -20,8 +20,7 @@ interface PresenceSubscription {
   callback: PresenceCallback | null;
 }
 
-/** The bubble palette keys a chat may store. */
-export const BUBBLE_KEYS: readonly string[] = ['accent', 'blue', 'green', 'rose', 'amber', 'slate'];
+export { BUBBLE_KEYS } from '../validate';
 
 const NOT_FOUND_MSG = 'Conversa não encontrada';
 const BAD_WALLPAPER_MSG = 'Papel de parede inválido';

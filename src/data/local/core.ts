@@ -1,10 +1,11 @@
 import { bus } from '../../core/bus';
 import type { Database, User } from '../records';
-import { documentProblem, repairDatabase } from '../repair';
+import { documentProblem } from '../repair';
 import { Repository } from '../repository';
 import { seed } from '../seed';
 import { completeDatabase, storableProblem } from '../validate';
 import { mergeDatabases, syncEvents } from './merge';
+import { repairStored } from './repairs';
 
 export const DB_KEY = 'pardelo.db.v21';
 export const FULL_MSG =
@@ -61,7 +62,8 @@ function keepCorrupt(storage: Storage, text: string): boolean {
 
 /**
  * A stored text through the checks and repairs of loading: the document with the text of it as held in
- * memory, or why it cannot be read. Fields of the wrong type are repaired to their defaults.
+ * memory, or why it cannot be read. What no write would have stored is repaired as an import repairs
+ * it: fields of the wrong type, texts and lists past their limits, unknown keys.
  */
 function readDocument(text: string): { db: Database; text: string } | { problem: string } {
   let problem: string | null;
@@ -74,10 +76,10 @@ function readDocument(text: string): { db: Database; text: string } | { problem:
   }
   if (problem !== null) return { problem };
   const db = parsed as Database;
-  const repaired = repairDatabase(db);
-  if (repaired > 0) console.warn('[db] campos de tipo errado reparados:', repaired);
-  // Restoring after a refused save must give back the completed document, not the raw text.
-  return { db, text: completeDatabase(db) || repaired > 0 ? JSON.stringify(db) : text };
+  const { repairs, changed } = repairStored(db, Date.now());
+  if (repairs.size > 0) console.warn('[db] dados reparados ao carregar:', [...repairs].join(', '));
+  // Restoring after a refused save must give back the repaired document, not the raw text.
+  return { db, text: changed ? JSON.stringify(db) : text };
 }
 
 /** State and persistence that every area of the local repository shares. */
