@@ -1,4 +1,5 @@
 import { bus } from '../../core/bus';
+import { STORAGE_FULL_MSG } from '../../core/store';
 import type { Database, User } from '../records';
 import { documentProblem } from '../repair';
 import { Repository } from '../repository';
@@ -8,8 +9,7 @@ import { mergeDatabases, syncEvents } from './merge';
 import { repairStored } from './repairs';
 
 export const DB_KEY = 'pardelo.db.v21';
-export const FULL_MSG =
-  'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.';
+export const FULL_MSG = STORAGE_FULL_MSG;
 
 /** The message of a write whose document cannot be stored as JSON (a cycle, deep nesting, NaN). */
 export const INVALID_MSG = 'Não foi possível salvar: dados inválidos.';
