@@ -8,6 +8,7 @@ import type { Database } from '../records';
 import { DOC_DEPTH } from '../validate';
 import { CORRUPT_KEY, DB_KEY, FULL_MSG, freshDatabase, INVALID_MSG, LocalCore } from './core';
 import { LocalRepository } from './index';
+import './repairs';
 
 // The core alone: persistence does not depend on any area of the repository.
 class Core extends LocalCore {}

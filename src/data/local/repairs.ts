@@ -5,7 +5,7 @@ import { BANNED_WORDS_MAX, COOLDOWN_MAX_SEC, cleanTerms } from '../antiSpam';
 import { cutText, LIMITS, MORE_LIMITS } from '../limits';
 import { models } from '../models';
 import type { Database } from '../records';
-import { dropUnknownFields, repairDatabase } from '../repair';
+import { documentProblem, dropUnknownFields, repairDatabase } from '../repair';
 import { seed } from '../seed';
 import {
   BUBBLE_KEYS,
@@ -19,6 +19,7 @@ import {
 } from '../validate';
 import { checkProfileValues } from './accounts';
 import { PANEL_MODES } from './communities';
+import { useDocumentReader } from './core';
 import { AD_DAILY_LIMIT, EQUIP_SLOTS, HISTORY_MAX, todayKey } from './economy';
 
 type Plain = Record<string, unknown>;
@@ -328,3 +329,7 @@ export function repairStored(db: Database, now: number): { repairs: Repairs; cha
   capLists(db, now, repairs);
   return { repairs, changed: completed || repairs.size > 0 };
 }
+
+// Loading this module is what gives loading its checks and repairs: the factory loads it before a stored
+// document is read, and the later areas bring it for the saves of other tabs.
+useDocumentReader({ problem: documentProblem, repair: repairStored });
