@@ -230,7 +230,7 @@ describe('updateCommunity', () => {
     await expect(makeRepo(world(who)).updateCommunity(C, { name: 'x' })).rejects.toThrow('Sem permissão');
   });
 
-  it('holds descriptions to 280 characters on writes, while a longer stored one stays and loads', async () => {
+  it('holds descriptions to 280 characters on writes, and other writes leave a longer one alone', async () => {
     const db = world('owner');
     db.communities[C].description = 'd'.repeat(400);
     const repo = makeRepo(db);

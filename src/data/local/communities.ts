@@ -117,7 +117,7 @@ export function checkSettingTypes(settings: unknown): void {
 /** Texts within their limits, lists and records of their types, pictures and colours in safe forms. */
 function checkCommunityValues(patch: CommunityInput | CommunityPatch): void {
   if (patch.name !== undefined) checkText(patch.name, LIMITS.communityName, 'Nome');
-  // Only writes are held to it: a description stored longer before still loads and shows.
+  // A description stored longer before is cut to this limit when the document loads.
   checkOptionalText(patch.description, LIMITS.communityDesc, 'Descrição');
   if (patch.tags !== null) checkTags(patch.tags, LIMITS.tag);
   for (const [key, label] of [

@@ -117,6 +117,21 @@ const CASES: Case[] = [
   ],
   ['joining "hasOwnProperty"', (r) => r.joinCommunity('hasOwnProperty'), /Comunidade não encontrada/],
   ['a report reason past the limit', (r) => r.reportContent('post', 'p', long(5000)), /Motivo muito longo/],
+  [
+    'a notification title past the limit',
+    (r) => r.addNotification({ title: long(5000) }),
+    /^Notificação muito longa \(máximo de 5000/,
+  ],
+  [
+    'a cover speed outside its values',
+    (r) => r.updateUser('user_me', { coverFxSpeed: 'warp' as never }),
+    /^Velocidade inválida$/,
+  ],
+  [
+    'a notification payload with a prototype key',
+    (r) => r.addNotification({ payload: JSON.parse('{"constructor":{"x":1}}') }),
+    /^Notificação inválida: chave proibida/,
+  ],
 ];
 
 function deep(levels: number): Record<string, unknown> {
