@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from './bus';
-import { color, createStore, PREFS_KEY } from './store';
+import { color, createStore, PREFS_KEY, STORAGE_FULL_MSG } from './store';
 
 const root = document.documentElement;
 const accentVars = (): string[] =>
@@ -140,20 +140,50 @@ describe('set and get', () => {
     expect(createStore(localStorage).get('onboardingSeen')).toBe(true);
   });
 
-  it('keeps a change in memory when the write is refused', () => {
-    const full = {
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('quota');
+  it('answers a refused write with false and the full-storage message, changing nothing', () => {
+    let full = true;
+    const held = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => held.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (full) throw new DOMException('quota', 'QuotaExceededError');
+        held.set(key, value);
       },
     } as unknown as Storage;
-    const store = createStore(full);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createStore(storage);
     const listener = vi.fn();
     const off = bus.on('store:presence', listener);
-    expect(() => store.set('presence', 'ocupado')).not.toThrow();
+    expect(store.set('presence', 'ocupado')).toBe(false);
+    expect(store.set('commPrefs.c1', { reduceMotion: true })).toBe(false);
+    expect(store.setTheme('dark')).toBe(false);
+    expect([store.get('presence'), store.get('commPrefs.c1'), store.get('theme')]).toEqual([
+      'online',
+      undefined,
+      'light',
+    ]);
+    expect(Object.hasOwn(store.get(), 'commPrefs.c1')).toBe(false);
+    expect(store.get('themeExplicit')).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('[store]', STORAGE_FULL_MSG, expect.anything());
+    full = false;
+    expect(store.set('presence', 'ocupado')).toBe(true);
     off();
-    expect(store.get('presence')).toBe('ocupado');
     expect(listener).toHaveBeenCalledWith('ocupado');
+    // What storage already holds is no write, so full storage cannot refuse it.
+    full = true;
+    expect(store.set('presence', 'ocupado')).toBe(true);
+  });
+
+  it('refuses a value JSON cannot hold without spoiling later writes', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createStore(localStorage);
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(store.set('loop', cycle)).toBe(false);
+    expect(store.get('loop')).toBeUndefined();
+    expect(store.set('presence', 'ausente')).toBe(true);
+    expect(createStore(localStorage).get('presence')).toBe('ausente');
   });
 
   it('hands out a copy of the whole record but the held value for a key', () => {

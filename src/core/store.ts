@@ -22,15 +22,19 @@ export interface Store {
   get(): Prefs;
   get<K extends keyof KnownPrefs>(key: K): KnownPrefs[K];
   get(key: string): unknown;
-  set(key: string, value: unknown): void;
+  /** False when the value was refused, or storage refused the record: then nothing changed. */
+  set(key: string, value: unknown): boolean;
   applyTheme(): void;
-  setTheme(theme: Theme | string): void;
+  setTheme(theme: Theme | string): boolean;
   toggleTheme(): void;
-  setAccent(hex: string): void;
+  setAccent(hex: string): boolean;
   color: typeof color;
 }
 
 export const PREFS_KEY = 'pardelo.prefs.v1';
+/** What a save that storage refused says, here and in the repository. */
+export const STORAGE_FULL_MSG =
+  'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.';
 export const DEFAULT_ACCENT = '#7c59ec';
 const THEME_ANIM_MS = 360;
 const ACCENT_VARS = ['--accent', '--accent-2', '--accent-soft'] as const;
@@ -141,6 +145,21 @@ function defaultStorage(): Storage | null {
 export function createStore(storage: Storage | null = defaultStorage()): Store {
   const prefs = readStored(storage);
   let themeAnimTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Writes the whole record; false when storage refuses it (or it cannot become JSON). A record that
+   * storage already holds needs no write, so it is never refused, not even with full storage.
+   */
+  function write(): boolean {
+    if (!storage) return true;
+    try {
+      const text = JSON.stringify(prefs);
+      if (storage.getItem(PREFS_KEY) !== text) storage.setItem(PREFS_KEY, text);
+      return true;
+    } catch (error) {
+      console.error('[store]', STORAGE_FULL_MSG, error);
+      return false;
+    }
+  }
 
   function get(): Prefs;
   function get<K extends keyof KnownPrefs>(key: K): KnownPrefs[K];
@@ -150,25 +169,34 @@ export function createStore(storage: Storage | null = defaultStorage()): Store {
     return prefs[key];
   }
 
-  function set(key: string, value: unknown): void {
+  /** Puts `key` back as it was: memory holds what storage holds. */
+  function restore(key: string, had: boolean, before: unknown): void {
+    if (had) prefs[key] = before;
+    else delete prefs[key];
+  }
+
+  function set(key: string, value: unknown): boolean {
     // A known preference keeps its type (an accent stays a colour); a bad value changes nothing.
-    if (key === '__proto__') return;
+    if (key === '__proto__') return false;
     const known = defaults();
     if (
       Object.hasOwn(known, key) &&
       !fitsKnownKey(key as keyof KnownPrefs, value, known[key as keyof KnownPrefs])
     ) {
       console.warn('[store] valor recusado para', key);
-      return;
+      return false;
     }
+    const had = Object.hasOwn(prefs, key);
+    const before = prefs[key];
     prefs[key] = value;
-    try {
-      storage?.setItem(PREFS_KEY, JSON.stringify(prefs));
-    } catch {
-      // a full or unavailable storage keeps the change for this page only
+    // A refused write changes nothing, in memory as in storage, so a reload never loses what a screen showed.
+    if (!write()) {
+      restore(key, had, before);
+      return false;
     }
     bus.emit('store:change', { key, value });
     bus.emit(`store:${key}`, value);
+    return true;
   }
 
   function applyTheme(): void {
@@ -185,10 +213,13 @@ export function createStore(storage: Storage | null = defaultStorage()): Store {
     root.style.setProperty('--accent-soft', hexA(accent, 0.16));
   }
 
-  function setTheme(theme: Theme | string): void {
+  function setTheme(theme: Theme | string): boolean {
+    const explicit = prefs.themeExplicit;
     prefs.themeExplicit = true;
-    set('theme', theme);
+    const saved = set('theme', theme);
+    if (!saved) prefs.themeExplicit = explicit;
     applyTheme();
+    return saved;
   }
 
   function toggleTheme(): void {
@@ -202,9 +233,10 @@ export function createStore(storage: Storage | null = defaultStorage()): Store {
     setTheme(prefs.theme === 'dark' ? 'light' : 'dark');
   }
 
-  function setAccent(hex: string): void {
-    set('accent', hex);
+  function setAccent(hex: string): boolean {
+    const saved = set('accent', hex);
     applyTheme();
+    return saved;
   }
 
   return { get, set, applyTheme, setTheme, toggleTheme, setAccent, color };

@@ -4,6 +4,7 @@
 import { type AppConfig, config } from './config';
 import type { AnyRepository } from './contract';
 import { LocalRepository } from './local';
+import { hasStoredDocument } from './local/core';
 import type { SupabaseRepository } from './remote';
 import type { SupabaseLib } from './remote/types';
 
@@ -76,6 +77,11 @@ export async function makeRepository(options: FactoryOptions = {}): Promise<AnyR
         );
       }
     }
+  }
+  // A stored document is read through the repairs of loading, whose code comes only when there is one.
+  if (!options.makeLocal && hasStoredDocument()) {
+    // Without them (a failed fetch) the document is read by its shape alone.
+    await import('./local/repairs').catch(() => undefined);
   }
   return makeLocal();
 }

@@ -7,12 +7,42 @@ import { isPlainObject, isSafePictureUrl, isSafeVideoUrl } from './validate';
 /** Keys that would reach an object's prototype when a parsed value is copied or merged. */
 export const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
+/**
+ * Names of the things written whose first word is feminine, or plural: the refusal agrees with it.
+ * "Descrição" -> "Descrição muito longa", "Tags" -> "Tags inválidas", "Nome da página" -> masculine.
+ */
+const FEMININE: ReadonlySet<string> = new Set([
+  'Bio',
+  'Configuração',
+  'Descrição',
+  'Notificação',
+  'Tag',
+  'Transição',
+  'Velocidade',
+]);
+const FEMININE_PLURAL: ReadonlySet<string> = new Set(['Tags']);
+
+/** The adjective in the form that agrees with the label's first word: "long" + "a", "os", "as"... */
+function agree(label: string, stem: string): string {
+  const noun = label.split(' ')[0];
+  if (FEMININE_PLURAL.has(noun)) return `${stem}as`;
+  return FEMININE.has(noun) ? `${stem}a` : `${stem}o`;
+}
+
+/**
+ * True for a name that an object answers through its prototype, or that would reach it: "__proto__",
+ * "constructor", "toString", "hasOwnProperty"... Such a name is never an id nor a key to store.
+ */
+export function isInheritedKey(key: unknown): boolean {
+  return typeof key === 'string' && (UNSAFE_KEYS.has(key) || key in Object.prototype);
+}
+
 export function tooLong(label: string, max: number): Error {
-  return new Error(`${label} muito longo (máximo de ${max} caracteres)`);
+  return new Error(`${label} muito ${agree(label, 'long')} (máximo de ${max} caracteres)`);
 }
 
 export function invalid(label: string): Error {
-  return new Error(`${label} inválido`);
+  return new Error(`${label} ${agree(label, 'inválid')}`);
 }
 
 /** `value` as a text of at most `max` characters; anything else is refused. */
@@ -87,5 +117,5 @@ export function dataProblem(value: unknown, depth: number = MORE_LIMITS.depth): 
 export function checkData(value: unknown, label: string): void {
   if (value === undefined) return;
   const problem = dataProblem(value);
-  if (problem) throw new Error(`${label} inválido: ${problem}`);
+  if (problem) throw new Error(`${invalid(label).message}: ${problem}`);
 }

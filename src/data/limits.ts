@@ -52,3 +52,13 @@ export function clipText(text: string, max: number): string {
   const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
   return `${text.slice(0, end)}…`;
 }
+
+/**
+ * `text` cut to at most `max` characters, as a write would have held it: "abcdef", 4 -> "abcd". A
+ * character made of two units is never split, so the cut may come one short.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, end);
+}

@@ -353,6 +353,25 @@ function repairFields(record: Plain, schema: Schema, factory: (valid: Plain) => 
   return changed;
 }
 
+/**
+ * Removes the fields that no write stores (a record holds its kind's fields and its id), in place, so
+ * a tampered or much older document brings no junk along. Returns how many fields went.
+ */
+export function dropUnknownFields(db: Database): number {
+  const doc = db as unknown as Plain;
+  let dropped = 0;
+  for (const collection of COLLECTIONS) {
+    for (const [, record] of recordsOf(doc, collection)) {
+      for (const field of Object.keys(record)) {
+        if (field === 'id' || Object.hasOwn(collection.schema, field)) continue;
+        delete record[field];
+        dropped += 1;
+      }
+    }
+  }
+  return dropped;
+}
+
 function defaultSettings(): Plain {
   return models.Community({}).settings;
 }

@@ -24,6 +24,17 @@ const GRADIENT = new RegExp(
 );
 const PROFILE_PICTURES = ['avatar', 'cover', 'panel'] as const;
 
+/** The parts of a profile that take a text colour of their own ("rep" only in a community). */
+export const TEXT_COLOR_PARTS: readonly string[] = [
+  'name',
+  'handle',
+  'bio',
+  'since',
+  'rep',
+  'following',
+  'followers',
+];
+
 /**
  * How deep a stored document may nest: the document, a collection, a record and a field hold the
  * structured values (settings, payloads) that writes allow `MORE_LIMITS.depth` levels each.
@@ -203,6 +214,9 @@ function cleanProfile(profile: User | Membership, repairs: Repairs): void {
     }
   }
 }
+
+/** The bubble palette keys a chat may store. */
+export const BUBBLE_KEYS: readonly string[] = ['accent', 'blue', 'green', 'rose', 'amber', 'slate'];
 
 /** The wallpapers a chat may keep: none, a safe colour or gradient, or a picture kept inline. */
 function isWallpaper(wp: unknown): boolean {

@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { listen } from '../../src/data/local/testing';
-import { type People, STARTING_COINS, worlds } from './worlds';
+import { communityWith } from './fixtures';
+import { type People, type Person, STARTING_COINS, worlds } from './worlds';
+
+/** A room of a community that `person` owns: preferences belong to a chat that exists. */
+async function roomOf(person: Person): Promise<string> {
+  const community = await communityWith(person, []);
+  const [room] = await person.repo.listChats(community.id);
+  return room.id;
+}
 
 describe.each(worlds())('coins and device storage ($kind)', (world) => {
   let p: People;
@@ -80,14 +88,15 @@ describe.each(worlds())('coins and device storage ($kind)', (world) => {
 
   it('rejects a chat wallpaper that the device storage cannot hold, keeping the one before', async () => {
     const repo = p.bia.repo;
-    const before = await repo.setChatPrefs('chat_full', { bubble: 'rose' });
+    const chatId = await roomOf(p.bia);
+    const before = await repo.setChatPrefs(chatId, { bubble: 'rose' });
     const wallpaper = { kind: 'image' as const, value: 'data:image/png;base64,AAAA' };
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     const heard = listen('chat:prefs');
     try {
-      await expect(repo.setChatPrefs('chat_full', { wallpaper })).rejects.toThrow(
+      await expect(repo.setChatPrefs(chatId, { wallpaper })).rejects.toThrow(
         'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.',
       );
     } finally {
@@ -95,19 +104,20 @@ describe.each(worlds())('coins and device storage ($kind)', (world) => {
       heard.stop();
     }
     expect(heard.seen).toEqual([]);
-    expect(repo.getChatPrefs('chat_full')).toEqual(before);
+    expect(repo.getChatPrefs(chatId)).toEqual(before);
   });
 
   it('keeps chat preferences and inline images on the device', async () => {
     const repo = p.caio.repo;
-    expect(repo.getChatPrefs('chat_x')).toEqual({ muted: false, wallpaper: null, bubble: 'accent' });
-    const saved = await repo.setChatPrefs('chat_x', { muted: true, bubble: 'blue' });
+    const chatId = await roomOf(p.caio);
+    expect(repo.getChatPrefs(chatId)).toEqual({ muted: false, wallpaper: null, bubble: 'accent' });
+    const saved = await repo.setChatPrefs(chatId, { muted: true, bubble: 'blue' });
     expect(saved).toEqual({ muted: true, wallpaper: null, bubble: 'blue' });
-    expect(repo.getChatPrefs('chat_x')).toEqual(saved);
+    expect(repo.getChatPrefs(chatId)).toEqual(saved);
     await expect(
-      repo.setChatPrefs('chat_x', { wallpaper: { kind: 'css', value: 'red; background: url(x)' } }),
+      repo.setChatPrefs(chatId, { wallpaper: { kind: 'css', value: 'red; background: url(x)' } }),
     ).rejects.toThrow('Papel de parede inválido');
-    expect(repo.getChatPrefs('chat_x')).toEqual(saved);
+    expect(repo.getChatPrefs(chatId)).toEqual(saved);
 
     const code = await repo.addImage('data:image/png;base64,AAAA');
     expect(repo.getImage(code)).toBe('data:image/png;base64,AAAA');

@@ -165,4 +165,31 @@ describe('a preferences write that storage refuses', () => {
     expect(await page.evaluate(() => window.App.store.get('commPrefs.comm_anime'))).toBe(undefined);
     await context.close();
   });
+
+  it('undoes reduced motion whole when storage refuses its app-wide record', async () => {
+    const { page, context } = await openConfig();
+    await page.evaluate(() => {
+      const put = Storage.prototype.setItem;
+      // The community's record fits; the one that also carries the app-wide value does not.
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === 'pardelo.prefs.v1' && value.includes('"commPrefs.user_me"'))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        put.call(this, name, value);
+      };
+    });
+    await pref(page, 'reduceMotion').locator('.switch').click();
+    await expectToast(
+      page,
+      'danger',
+      'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.',
+    );
+    await expect.poll(() => switchState(page, 'reduceMotion')).toBe('false');
+    const kept = await page.evaluate(() => ({
+      marker: document.documentElement.getAttribute('data-reduce-motion'),
+      stored: JSON.parse(localStorage.getItem('pardelo.prefs.v1') ?? '{}')['commPrefs.comm_anime'],
+    }));
+    expect(kept.marker).not.toBe('1');
+    expect(kept.stored?.reduceMotion ?? false).toBe(false);
+    await context.close();
+  });
 });

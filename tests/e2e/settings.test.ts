@@ -157,8 +157,10 @@ describe('backup', () => {
     const { page, context, errors } = await openSettings();
     const backup = JSON.parse(await page.evaluate(() => window.App.repo.exportData()));
     backup.db.users.user_me.coverFx = 'explode';
+    // Preferences of a chat that exists: those of a missing chat are dropped on import.
+    const x = Object.keys(backup.db.chats)[0];
     backup.db.chatPrefs = {
-      x: { muted: false, wallpaper: { kind: 'image', value: 'https://fora.test/a.png' }, bubble: 'blue' },
+      [x]: { muted: false, wallpaper: { kind: 'image', value: 'https://fora.test/a.png' }, bubble: 'blue' },
     };
     await importFile(page, JSON.stringify(backup));
     await confirmDialog(page, 'Importar backup', 'Importar');
@@ -170,7 +172,7 @@ describe('backup', () => {
     await page.waitForURL(/#\/explorer$/);
     await page.waitForSelector('.explorer-hero');
     const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), DB_KEY);
-    expect([kept.users.user_me.coverFx, kept.chatPrefs.x.wallpaper]).toEqual(['fade', null]);
+    expect([kept.users.user_me.coverFx, kept.chatPrefs[x].wallpaper]).toEqual(['fade', null]);
     expect(errors).toEqual([]);
     await context.close();
   });

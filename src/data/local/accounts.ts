@@ -1,12 +1,12 @@
 // The global account: profile editing, the follow graph, saved posts, favourites, blocks and reports.
 
 import type { PostWithUser, UserPatch } from '../contract';
-import { checkOptionalText, checkTags, checkText, invalid } from '../guards';
+import { checkOptionalText, checkTags, checkText, invalid, isInheritedKey } from '../guards';
 import { LIMITS, MORE_LIMITS } from '../limits';
 import { models } from '../models';
 import { isColorValue, isPictureValue, USER_PROFILE_FIELDS } from '../permissions';
 import type { Community, Report, User } from '../records';
-import { isTextColour } from '../validate';
+import { isTextColour, TEXT_COLOR_PARTS } from '../validate';
 import type { Local } from './types';
 
 type ListKey = 'following' | 'followers' | 'blocked' | 'savedPosts' | 'favCommunities';
@@ -40,11 +40,19 @@ function usersOf(users: Record<string, User>, ids: readonly string[] | undefined
   return found;
 }
 
+/** Why a name read through the prototype ("constructor", "toString"...) is no post, community or user. */
+const NOT_FOUND: Record<'savedPosts' | 'favCommunities' | 'blocked', string> = {
+  savedPosts: 'Publicação não encontrada',
+  favCommunities: 'Comunidade não encontrada',
+  blocked: 'Usuário não encontrado',
+};
+
 /** Removes the id when listed, else puts it first; true when it was added. */
 function toggleFront(this: Local, key: 'savedPosts' | 'favCommunities', id: string): boolean {
   const me = this._me();
   if (!me) throw new Error('Sem usuário');
   const added = !has(me, key, id);
+  if (added && (typeof id !== 'string' || !id || isInheritedKey(id))) throw new Error(NOT_FOUND[key]);
   this._write(() => {
     const items = list(me, key);
     if (added) items.unshift(id);
@@ -89,7 +97,8 @@ export function checkProfileValues(patch: Record<string, unknown>): void {
 
 /**
  * The editable fields that a patch holds with a defined value, read as own keys only. textColors is
- * copied into a fresh record without the "__proto__" key that a parsed patch may carry.
+ * copied into a fresh record of the profile parts the screens colour, so no "__proto__" a parsed patch
+ * may carry, nor any other key, is kept.
  */
 export function pickFields(patch: unknown, fields: readonly string[]): Record<string, unknown> {
   const picked: Record<string, unknown> = {};
@@ -100,7 +109,7 @@ export function pickFields(patch: unknown, fields: readonly string[]): Record<st
     const value = source[key];
     picked[key] =
       key === 'textColors' && typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? Object.fromEntries(Object.entries(value).filter(([part]) => part !== '__proto__'))
+        ? Object.fromEntries(Object.entries(value).filter(([part]) => TEXT_COLOR_PARTS.includes(part)))
         : value;
   }
   return picked;
@@ -248,6 +257,8 @@ export const accountsOps = {
     const me = this._me();
     if (!me) throw new Error('Sem usuário');
     if (targetId === me.id) throw new Error('Não dá para bloquear a si mesmo');
+    if (typeof targetId !== 'string' || !targetId || isInheritedKey(targetId))
+      throw new Error(NOT_FOUND.blocked);
     const target = ownEntry(this.db.users, targetId);
     this._write(() => {
       const blocked = list(me, 'blocked');
@@ -285,7 +296,7 @@ export const accountsOps = {
     reason?: string | null,
     communityId?: string | null,
   ): Promise<Report> {
-    if (!targetType || !targetId) throw new Error('Alvo inválido');
+    if (!targetType || !targetId || isInheritedKey(targetId)) throw new Error('Alvo inválido');
     checkText(targetType, 40, 'Alvo');
     checkText(targetId, 200, 'Alvo');
     checkOptionalText(reason, MORE_LIMITS.text, 'Motivo');
@@ -294,7 +305,8 @@ export const accountsOps = {
       targetType,
       targetId,
       reason: typeof reason === 'string' ? reason : '',
-      communityId: communityId || null,
+      communityId:
+        typeof communityId === 'string' && communityId && !isInheritedKey(communityId) ? communityId : null,
       status: 'open',
       createdAt: this._now(),
     });

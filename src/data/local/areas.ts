@@ -5,5 +5,7 @@ import { chatsOps } from './chats';
 import { commentsOps } from './comments';
 import { conversationsOps } from './conversations';
 import { postsOps } from './posts';
+// Other tabs' saves are read as loading reads the stored document.
+import './repairs';
 
 export const laterOps = { ...postsOps, ...commentsOps, ...chatsOps, ...conversationsOps };

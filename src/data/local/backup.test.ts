@@ -43,7 +43,7 @@ function otherDb(): Database {
     posts: [],
     moderation: [],
     notifications: [],
-    reads: { c1: 5 },
+    reads: {},
   };
 }
 
@@ -67,6 +67,7 @@ function richDb(): Database {
     Membership({ id: 'm2', communityId: 'c', userId: 'user_bia' }),
   );
   db.chats.k = Chat({ id: 'k', communityId: 'c', name: 'Sala', cooldownSec: 30 });
+  db.reads.k = 5;
   db.messages.push(Message({ id: 'msg1', chatId: 'k', userId: 'user_ana', text: 'oi' }));
   const question = { q: 'Qual?', options: ['a', 'b'], correct: 0, bg: null };
   db.posts.push(
@@ -263,6 +264,7 @@ describe('exportData and importData', () => {
       settings: { panel: { mode: 'image', image: 'javascript:y' } } as never,
     });
     db.memberships.push(Membership({ communityId: 'c', userId: 'user_ana', avatar: 'data:text/html,x' }));
+    db.chats.k = Chat({ id: 'k', communityId: 'c', name: 'Sala' });
     db.posts.push(
       Post({
         communityId: 'c',

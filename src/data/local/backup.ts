@@ -2,29 +2,18 @@
 // import of one after checking it as the outside input it is.
 
 import { PREFS_KEY } from '../../core/store';
+import { BANNED_TERM_MAX, BANNED_WORDS_MAX, COOLDOWN_MAX_SEC } from '../antiSpam';
 import type { BackupFile, ImportResult } from '../contract';
 import { dataProblem } from '../guards';
-import { LIMITS, MORE_LIMITS } from '../limits';
-import { models } from '../models';
+import { LIMITS } from '../limits';
 import { longerThan, payloadTextProblem } from '../payloads';
 import { ROLES } from '../permissions';
 import type { Database } from '../records';
-import { recordsProblem, repairDatabase } from '../repair';
-import {
-  completeDatabase,
-  DOC_DEPTH,
-  databaseProblem,
-  isPlainObject,
-  type Repairs,
-  sanitizeDatabase,
-  storableProblem,
-} from '../validate';
-import { checkProfileValues } from './accounts';
-import { BANNED_TERM_MAX, BANNED_WORDS_MAX, COOLDOWN_MAX_SEC } from './chats';
-import { checkSettingTypes, PANEL_MODES } from './communities';
-import { BUBBLE_KEYS } from './conversations';
+import { recordsProblem } from '../repair';
+import { DOC_DEPTH, databaseProblem, isPlainObject, storableProblem } from '../validate';
+import { checkSettingTypes } from './communities';
 import { DB_KEY, FULL_MSG, freshDatabase, localStore } from './core';
-import { EQUIP_SLOTS } from './economy';
+import { repairStored, TEXT_LIMITS } from './repairs';
 import type { Local } from './types';
 
 type Plain = Record<string, unknown>;
@@ -60,25 +49,14 @@ const NUMBERS: ReadonlyArray<readonly [collection: string, field: string, max: n
 ];
 
 /**
- * Texts that the editors cap, by collection and field. A community's description is left to the
- * general limit: the demonstration community's own runs past the creation form's cap.
+ * Texts a backup may not hold past their limits. A community's description and a comment's author name
+ * are cut to theirs instead: older data ran past them.
  */
-const TEXTS: ReadonlyArray<readonly [collection: string, field: string, max: number]> = [
-  ['users', 'name', LIMITS.name],
-  ['users', 'handle', LIMITS.handle],
-  ['users', 'bio', LIMITS.bio],
-  ['memberships', 'nickname', LIMITS.name],
-  ['memberships', 'bio', LIMITS.bio],
-  ['communities', 'name', LIMITS.communityName],
-  ['chats', 'title', LIMITS.groupName],
-  ['chats', 'name', LIMITS.groupName],
-  ['chats', 'description', LIMITS.roomDesc],
-  ['messages', 'text', LIMITS.message],
-  ['comments', 'text', LIMITS.comment],
-  ['posts', 'title', LIMITS.postTitle],
-  ['posts', 'text', LIMITS.postBody],
-  ['moderation', 'reason', LIMITS.modReason],
-];
+const TEXTS = TEXT_LIMITS.filter(
+  ([collection, field]) =>
+    !(collection === 'communities' && field === 'description') &&
+    !(collection === 'comments' && field === 'name'),
+);
 
 const CHAT_TYPES: readonly string[] = ['community', 'direct', 'group'];
 const VISIBILITIES: readonly string[] = ['public', 'private'];
@@ -264,68 +242,6 @@ function chatsProblem(db: Plain): string | null {
   return null;
 }
 
-/** The field of `record` back to `fallback` when the profile write would refuse its value. */
-function repairProfileField(
-  record: Plain,
-  field: string,
-  fallback: unknown,
-  repairs: Repairs,
-  label: string,
-) {
-  if (record[field] === undefined) return;
-  try {
-    checkProfileValues({ [field]: record[field] });
-  } catch {
-    record[field] = fallback;
-    repairs.add(label);
-  }
-}
-
-/**
- * Values of a checked document that the writes would refuse, set back to their defaults in place:
- * side panels of no known look, cover transitions and speeds outside their sets, covers past their
- * number, chat bubbles outside the palette, equipped items that the current user does not own or that
- * do not fit their slot.
- */
-function repairChoices(db: Database, repairs: Repairs): void {
-  const blank = models.User({});
-  for (const profile of [...Object.values(db.users), ...db.memberships]) {
-    const record = profile as unknown as Plain;
-    repairProfileField(record, 'coverFx', blank.coverFx, repairs, 'transição de capa');
-    repairProfileField(record, 'coverFxSpeed', blank.coverFxSpeed, repairs, 'transição de capa');
-    if (Array.isArray(profile.covers) && profile.covers.length > MORE_LIMITS.covers) {
-      profile.covers = profile.covers.slice(0, MORE_LIMITS.covers);
-      repairs.add('capas além do limite');
-    }
-  }
-  for (const community of Object.values(db.communities)) {
-    const panel = community.settings.panel;
-    if (isPlainObject(panel) && panel.mode !== undefined && !PANEL_MODES.includes(panel.mode)) {
-      // The side panel shows the cover for a look it does not know; without one it does the same.
-      delete panel.mode;
-      repairs.add('painel lateral');
-    }
-  }
-  for (const prefs of Object.values(db.chatPrefs ?? {})) {
-    if (prefs.bubble !== undefined && !BUBBLE_KEYS.includes(prefs.bubble)) {
-      prefs.bubble = 'accent';
-      repairs.add('balão de chat');
-    }
-  }
-  if (db.equipped) {
-    const me = db.currentUserId;
-    const catalogue = db.storeItems ?? freshDatabase().storeItems ?? [];
-    for (const [slot, itemId] of Object.entries(db.equipped)) {
-      if (itemId === null) continue;
-      const item = catalogue.find((entry) => entry.id === itemId);
-      const owned = (db.userItems ?? []).some((own) => own.userId === me && own.itemId === itemId);
-      if (EQUIP_SLOTS.includes(slot) && item?.category === slot && owned) continue;
-      delete db.equipped[slot];
-      repairs.add('item equipado que não é seu');
-    }
-  }
-}
-
 /**
  * The backup as a value the import may keep, or the error that refuses it. Nesting and cycles are
  * measured before anything recurses over the value. A caller's object is copied (`owned` false), so
@@ -402,13 +318,8 @@ export const backupOps = {
     }
     const checked = checkedBackup(parsed, typeof backup === 'string');
     const db = checked.db;
-    const repairs: Repairs = new Set();
-    const retyped = repairDatabase(db);
-    if (retyped > 0)
-      repairs.add(retyped === 1 ? '1 campo de tipo errado' : `${retyped} campos de tipo errado`);
-    completeDatabase(db);
-    sanitizeDatabase(db, repairs);
-    repairChoices(db, repairs);
+    // The same repairs as loading the stored document: a backup keeps only what a write would.
+    const { repairs } = repairStored(db, this._now());
     // The backup becomes the database only once storage holds it; until then nothing changes. The
     // checks above leave a refusal of storage as the only way the save fails.
     if (!this._save(db)) throw new Error(FULL_MSG);

@@ -463,15 +463,15 @@ describe('chat management', () => {
     [
       'a description past 280',
       { description: 'd'.repeat(281) },
-      'Descrição muito longo (máximo de 280 caracteres)',
+      'Descrição muito longa (máximo de 280 caracteres)',
     ],
     [
       'a description of 100,000',
       { description: 'd'.repeat(100_000) },
-      'Descrição muito longo (máximo de 280 caracteres)',
+      'Descrição muito longa (máximo de 280 caracteres)',
     ],
     ['a name that is no text', { name: ['x'] as never }, 'Nome inválido'],
-    ['a description that is no text', { description: { a: 1 } as never }, 'Descrição inválido'],
+    ['a description that is no text', { description: { a: 1 } as never }, 'Descrição inválida'],
   ])('refuses a room with %s, storing nothing', async (_label, fields, message) => {
     const mod = repoOf({ role: 'mod' });
     const before = JSON.stringify(mod.db);

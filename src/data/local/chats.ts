@@ -1,13 +1,15 @@
 // Chat rooms of communities and what every chat shares: messages, read marks, unread counts and anti-spam.
 
+import { clampCooldown, cleanTerms } from '../antiSpam';
 import type { ListChatsOptions } from '../contract/chats';
 import type { MessageWithUser, RoomSummary, SpamError } from '../contract/shapes';
-import { checkOptionalText, tooLong } from '../guards';
+import { checkOptionalText } from '../guards';
 import { LIMITS } from '../limits';
 import { models } from '../models';
-import { isBanned } from '../permissions';
-import type { Attachment, Chat, ChatConfig, Database, Membership, Message } from '../records';
-import { isSafePictureUrl, isSafeVideoUrl } from '../validate';
+import { isBanned, isRole } from '../permissions';
+import type { Attachment, Chat, ChatConfig, Database, Membership, Message, Role } from '../records';
+import { isPlainObject, isSafePictureUrl, isSafeVideoUrl } from '../validate';
+import { ownEntry } from './accounts';
 import { FULL_MSG } from './core';
 import type { Local } from './types';
 
@@ -45,8 +47,7 @@ export const FLOOD_WINDOW_MS = 8000;
 export const FLOOD_MAX = 5;
 export const LOCK_MS = 15_000;
 export const REPEAT_LIMIT = 3;
-export const COOLDOWN_MAX_SEC = 3600;
-export const BANNED_WORDS_MAX = 100;
+export { BANNED_TERM_MAX, BANNED_WORDS_MAX, COOLDOWN_MAX_SEC } from '../antiSpam';
 
 const READ_ONLY_MSG = 'Este chat é somente leitura';
 const BAD_MEDIA_MSG = 'Anexo inválido';
@@ -86,20 +87,10 @@ export function checkRoomTexts(fields: Partial<Chat>): void {
   checkOptionalText(fields.description, LIMITS.roomDesc, 'Descrição');
 }
 
-/** Terms as stored: text, lower case, trimmed, no empties, no repeats, at most 100. */
-export const BANNED_TERM_MAX = 60;
-
-function cleanTerms(list: unknown[]): string[] {
-  const terms: string[] = [];
-  for (const entry of list) {
-    const term = String(entry ?? '')
-      .toLowerCase()
-      .trim();
-    if (term.length > BANNED_TERM_MAX) throw tooLong('Termo', BANNED_TERM_MAX);
-    if (term && !terms.includes(term)) terms.push(term);
-    if (terms.length === BANNED_WORDS_MAX) break;
-  }
-  return terms;
+/** The roles a private room admits: known roles, each once; anything but a list admits every member. */
+function roomRoles(value: unknown): Role[] | null {
+  if (!Array.isArray(value)) return null;
+  return [...new Set(value.filter(isRole))];
 }
 
 function byNewest<T>(items: T[], time: (item: T) => number): T[] {
@@ -110,7 +101,7 @@ function byNewest<T>(items: T[], time: (item: T) => number): T[] {
 export const chatsOps = {
   // Private communities admit members only, whatever the room's own visibility.
   _canSeeChat(this: This, chat: Chat, membership: Membership | null): boolean {
-    const community = chat.communityId ? this.db.communities[chat.communityId] : undefined;
+    const community = ownEntry(this.db.communities, chat.communityId);
     if (community?.settings?.visibility === 'private' && !membership) return false;
     if (chat.visibility === 'public') return true;
     if (!membership) return false;
@@ -139,7 +130,7 @@ export const chatsOps = {
   },
 
   _managedChat(this: This, chatId: string): Chat {
-    const chat = this.db.chats[chatId];
+    const chat = ownEntry(this.db.chats, chatId);
     if (!chat) throw new Error('Chat não encontrado');
     if (!this._canManageChat(chat)) throw new Error('Sem permissão');
     return chat;
@@ -153,7 +144,7 @@ export const chatsOps = {
 
   _unread(this: This, chatId: string): number {
     const me = this._uid();
-    const mark = this.db.reads[chatId] ?? 0;
+    const mark = ownEntry(this.db.reads, chatId) ?? 0;
     return this.db.messages.filter((m) => m.chatId === chatId && m.userId !== me && m.createdAt > mark)
       .length;
   },
@@ -171,7 +162,7 @@ export const chatsOps = {
   },
 
   async getChat(this: This, chatId: string): Promise<Chat | null> {
-    const chat = this.db.chats[chatId];
+    const chat = ownEntry(this.db.chats, chatId);
     return chat && this._visible(chat) ? chat : null;
   },
 
@@ -209,12 +200,30 @@ export const chatsOps = {
 
   async createChat(this: This, communityId: string, partial: Partial<Chat> = {}): Promise<Chat> {
     if (!this._isMod(communityId)) throw new Error('Sem permissão para criar chats');
-    // A caller's id could overwrite another chat; a new room always gets a new one.
-    const { id: _ignored, ...fields } = partial ?? {};
-    checkRoomTexts(fields);
+    // A room is built as the rules build one: its id, owner, people and times are the repository's, and
+    // the caller gives only what a manager could set afterwards.
+    const given: Partial<Chat> = isPlainObject(partial) ? partial : {};
+    checkRoomTexts(given);
+    const me = this._uid();
+    const fields: Partial<Chat> = {
+      name: given.name,
+      description: given.description,
+      readOnly: given.readOnly === true,
+      visibility: given.visibility === 'private' ? 'private' : 'public',
+      allowedRoles: roomRoles(given.allowedRoles),
+      ownerId: given.ownerId === me ? me : null,
+      cooldownSec: clampCooldown(given.cooldownSec),
+      bannedWords: Array.isArray(given.bannedWords) ? cleanTerms(given.bannedWords) : [],
+    };
     return this._write(() => {
       const now = this._now();
-      const chat = models.Chat({ createdAt: now, ...fields, communityId, type: 'community' });
+      const chat = models.Chat({
+        ...fields,
+        communityId,
+        type: 'community',
+        createdAt: now,
+        lastMessageAt: now,
+      });
       this.db.chats[chat.id] = chat;
       this._emit('chat:created', chat);
       return chat;
@@ -226,13 +235,13 @@ export const chatsOps = {
     const summaries: RoomSummary[] = [];
     for (const { communityId, userId } of this.db.memberships.slice()) {
       if (userId !== me) continue;
-      const community = this.db.communities[communityId];
+      const community = ownEntry(this.db.communities, communityId);
       if (!community) continue;
       const membership = this._membership(communityId);
       for (const chat of Object.values(this.db.chats)) {
         if (chat.communityId !== communityId || !this._canSeeChat(chat, membership)) continue;
         const lastMessage = this._lastMessage(chat.id);
-        const lastUser = lastMessage ? (this.db.users[lastMessage.userId] ?? null) : null;
+        const lastUser = lastMessage ? ownEntry(this.db.users, lastMessage.userId) : null;
         summaries.push({ chat, community, lastMessage, lastUser, unread: this._unread(chat.id) });
       }
     }
@@ -240,7 +249,7 @@ export const chatsOps = {
   },
 
   async listMessages(this: This, chatId: string): Promise<MessageWithUser[]> {
-    const chat = this.db.chats[chatId];
+    const chat = ownEntry(this.db.chats, chatId);
     if (!chat || !this._visible(chat)) return [];
     try {
       this._markRead(chatId);
@@ -250,12 +259,15 @@ export const chatsOps = {
     }
     return this.db.messages
       .filter((message) => message.chatId === chatId)
-      .map((message) => ({ message, user: this.db.users[message.userId] ?? null }));
+      .map((message) => ({ message, user: ownEntry(this.db.users, message.userId) }));
   },
 
   _markRead(this: This, chatId: string): void {
+    // A chat that does not exist, or one the user cannot read, gets no mark.
+    const chat = ownEntry(this.db.chats, chatId);
+    if (!chat || !this._visible(chat)) return;
     // Already read up to its last message: nothing to store, nothing to announce.
-    const mark = this.db.reads[chatId];
+    const mark = ownEntry(this.db.reads, chatId);
     if (typeof mark === 'number' && !this.db.messages.some((m) => m.chatId === chatId && m.createdAt > mark))
       return;
     this._write(() => {
@@ -281,7 +293,7 @@ export const chatsOps = {
     if (media.length < given.length) throw new Error(BAD_MEDIA_MSG);
     if (!body && !media.length) throw new Error('Mensagem vazia');
     if (body.length > MSG_MAX) throw new Error(`Mensagem muito longa (máx. ${MSG_MAX} caracteres)`);
-    const chat = this.db.chats[chatId];
+    const chat = ownEntry(this.db.chats, chatId);
     if (!chat) throw new Error('Chat não encontrado');
 
     const me = this._uid();
@@ -319,7 +331,7 @@ export const chatsOps = {
         this._emit('message:new', { chatId, message: created });
         return created;
       });
-      return { message, user: this.db.users[me] ?? null };
+      return { message, user: ownEntry(this.db.users, me) };
     } catch (error) {
       // The message was not stored, so it must not count for cooldown, repetition or flood.
       if (snapshot) spamStates.get(this)?.set(key, snapshot);
@@ -388,7 +400,7 @@ export const chatsOps = {
   },
 
   getChatConfig(this: This, chatId: string): ChatConfig {
-    const chat = this.db.chats[chatId];
+    const chat = ownEntry(this.db.chats, chatId);
     return { cooldownSec: chat?.cooldownSec || 0, bannedWords: (chat?.bannedWords ?? []).slice() };
   },
 
@@ -396,9 +408,7 @@ export const chatsOps = {
     const chat = this._managedChat(chatId);
     const { cooldownSec, bannedWords } = patch ?? {};
     const cooldown =
-      cooldownSec === undefined || cooldownSec === null
-        ? undefined
-        : Math.min(COOLDOWN_MAX_SEC, Math.max(0, Number(cooldownSec) || 0));
+      cooldownSec === undefined || cooldownSec === null ? undefined : clampCooldown(cooldownSec);
     const terms = Array.isArray(bannedWords) ? cleanTerms(bannedWords) : undefined;
     this._write(() => {
       if (cooldown !== undefined) chat.cooldownSec = cooldown;

@@ -230,14 +230,14 @@ describe('updateCommunity', () => {
     await expect(makeRepo(world(who)).updateCommunity(C, { name: 'x' })).rejects.toThrow('Sem permissão');
   });
 
-  it('holds descriptions to 280 characters on writes, while a longer stored one stays and loads', async () => {
+  it('holds descriptions to 280 characters on writes, and other writes leave a longer one alone', async () => {
     const db = world('owner');
     db.communities[C].description = 'd'.repeat(400);
     const repo = makeRepo(db);
     expect((await repo.getCommunity(C))?.description).toHaveLength(400);
     await repo.updateCommunity(C, { name: 'Outro nome' });
     await expect(repo.updateCommunity(C, { description: 'd'.repeat(281) })).rejects.toThrow(
-      'Descrição muito longo (máximo de 280 caracteres)',
+      'Descrição muito longa (máximo de 280 caracteres)',
     );
     await expect(repo.createCommunity({ name: 'Nova', description: 'd'.repeat(281) })).rejects.toThrow(
       'máximo de 280',

@@ -2,7 +2,7 @@
 // every other rule of the repository asks.
 
 import type { CommunityInput, CommunityPatch, SearchResults } from '../contract';
-import { checkData, checkOptionalText, checkTags, checkText, invalid, UNSAFE_KEYS } from '../guards';
+import { checkData, checkOptionalText, checkTags, checkText, invalid, isInheritedKey } from '../guards';
 import { LIMITS, MORE_LIMITS } from '../limits';
 import { models } from '../models';
 import { hasAdminRight, hasStaffRight, isColorValue, isPictureValue } from '../permissions';
@@ -51,12 +51,20 @@ function isPrivate(community: Community): boolean {
   return community.settings?.visibility === 'private';
 }
 
-/** Lays the patch's own keys over the target, one by one. */
+/** Lays the patch's own keys over the target, one by one; names of the prototype are no settings. */
 function layOver(target: Record<string, unknown>, patch: unknown): void {
   if (typeof patch !== 'object' || patch === null) return;
   for (const [key, value] of Object.entries(patch)) {
-    if (value !== undefined && !UNSAFE_KEYS.has(key)) target[key] = value;
+    if (value !== undefined && !isInheritedKey(key)) target[key] = value;
   }
+}
+
+/** A fresh record of the given one's own keys, without the names of the prototype. */
+function plainCopy(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const copy: Record<string, unknown> = {};
+  layOver(copy, value);
+  return copy;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -109,7 +117,7 @@ export function checkSettingTypes(settings: unknown): void {
 /** Texts within their limits, lists and records of their types, pictures and colours in safe forms. */
 function checkCommunityValues(patch: CommunityInput | CommunityPatch): void {
   if (patch.name !== undefined) checkText(patch.name, LIMITS.communityName, 'Nome');
-  // Only writes are held to it: a description stored longer before still loads and shows.
+  // A description stored longer before is cut to this limit when the document loads.
   checkOptionalText(patch.description, LIMITS.communityDesc, 'Descrição');
   if (patch.tags !== null) checkTags(patch.tags, LIMITS.tag);
   for (const [key, label] of [
@@ -120,7 +128,7 @@ function checkCommunityValues(patch: CommunityInput | CommunityPatch): void {
     if (value === undefined) continue;
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid(label);
     // Keys that reach a prototype are dropped on the merge; what would be stored must be plain data.
-    checkData(Object.fromEntries(Object.entries(value).filter(([key]) => !UNSAFE_KEYS.has(key))), label);
+    checkData(plainCopy(value), label);
   }
   checkSettingTypes(patch.settings);
   if (!isPictureValue(patch.icon) || !isPictureValue(patch.cover)) throw new Error('Imagem inválida');
@@ -243,7 +251,7 @@ export const communitiesOps = {
       cover: partial.cover,
       description: partial.description || WELCOME_DESCRIPTION,
       tags: partial.tags,
-      theme: partial.theme,
+      theme: plainCopy(partial.theme) as Community['theme'] | undefined,
       ownerId: me.id,
       memberCount: 1,
       createdAt: now,

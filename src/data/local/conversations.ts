@@ -8,7 +8,7 @@ import { checkText } from '../guards';
 import { LIMITS } from '../limits';
 import { models } from '../models';
 import type { Chat, ChatPrefs, ChatWallpaper, User } from '../records';
-import { isSafeColor, isSafePictureUrl } from '../validate';
+import { BUBBLE_KEYS, isSafeColor, isSafePictureUrl } from '../validate';
 import { ownEntry } from './accounts';
 import { type ChatPrivates, dropChat, isConversation } from './chats';
 import type { Local } from './types';
@@ -20,8 +20,7 @@ interface PresenceSubscription {
   callback: PresenceCallback | null;
 }
 
-/** The bubble palette keys a chat may store. */
-export const BUBBLE_KEYS: readonly string[] = ['accent', 'blue', 'green', 'rose', 'amber', 'slate'];
+export { BUBBLE_KEYS } from '../validate';
 
 const NOT_FOUND_MSG = 'Conversa não encontrada';
 const BAD_WALLPAPER_MSG = 'Papel de parede inválido';
@@ -64,12 +63,12 @@ export const conversationsOps = {
     const me = this._uid();
     const others = chat.participants.filter((id) => id !== me);
     const direct = chat.type === 'direct';
-    const partner: User | null = direct ? (users[others[0]] ?? null) : null;
+    const partner: User | null = direct ? ownEntry(users, others[0]) : null;
     const title = direct
       ? partner?.name || 'Conversa'
-      : chat.title || others.map((id) => users[id]?.name ?? '?').join(', ');
+      : chat.title || others.map((id) => ownEntry(users, id)?.name ?? '?').join(', ');
     const lastMessage = this._lastMessage(chat.id);
-    const lastUser = lastMessage ? (users[lastMessage.userId] ?? null) : null;
+    const lastUser = lastMessage ? ownEntry(users, lastMessage.userId) : null;
     return {
       chat,
       direct,
@@ -98,7 +97,7 @@ export const conversationsOps = {
 
   /** A direct chat with the current user in it, for answering; throws "Conversa não encontrada". */
   _directOfMine(this: This, chatId: string): Chat {
-    const chat = this.db.chats[chatId];
+    const chat = ownEntry(this.db.chats, chatId);
     if (chat?.type !== 'direct' || !chat.participants.includes(this._uid())) {
       throw new Error(NOT_FOUND_MSG);
     }
@@ -131,7 +130,7 @@ export const conversationsOps = {
 
   async listContacts(this: This): Promise<User[]> {
     const following = this._me()?.following ?? [];
-    return following.map((id) => this.db.users[id]).filter((user): user is User => !!user);
+    return following.map((id) => ownEntry(this.db.users, id)).filter((user): user is User => !!user);
   },
 
   async findDirect(this: This, userId: string): Promise<Chat | null> {
@@ -206,7 +205,7 @@ export const conversationsOps = {
 
   async leaveConversation(this: This, chatId: string): Promise<true> {
     const me = this._uid();
-    const chat = this.db.chats[chatId];
+    const chat = ownEntry(this.db.chats, chatId);
     if (!chat) throw new Error(NOT_FOUND_MSG);
     if (isConversation(chat) && !chat.participants.includes(me)) throw new Error(NOT_FOUND_MSG);
     this._write(() => {
@@ -233,7 +232,7 @@ export const conversationsOps = {
   joinPresence(this: This, communityId: string, callback: PresenceCallback): void {
     const me = this._uid();
     const online = new Set<string>([me]);
-    const community = this.db.communities[communityId];
+    const community = ownEntry(this.db.communities, communityId);
     // A private community's members are not shown to outsiders.
     const hidden = community?.settings?.visibility === 'private' && !this._membership(communityId);
     if (!hidden) {
@@ -265,7 +264,7 @@ export const conversationsOps = {
   },
 
   getChatPrefs(this: This, chatId: string): ChatPrefs {
-    const stored = this.db.chatPrefs?.[chatId];
+    const stored = ownEntry(this.db.chatPrefs, chatId);
     return {
       muted: !!stored?.muted,
       wallpaper: stored?.wallpaper ?? null,
@@ -286,6 +285,8 @@ export const conversationsOps = {
       if (typeof bubble !== 'string' || !BUBBLE_KEYS.includes(bubble)) throw new Error(BAD_BUBBLE_MSG);
       next.bubble = bubble;
     }
+    // Preferences belong to a chat that exists: any other id, "__proto__" among them, keeps nothing.
+    if (!ownEntry(this.db.chats, chatId)) return this.getChatPrefs(chatId);
     return this._write(() => {
       this.db.chatPrefs ??= {};
       this.db.chatPrefs[chatId] = next;

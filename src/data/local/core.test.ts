@@ -8,6 +8,7 @@ import type { Database } from '../records';
 import { DOC_DEPTH } from '../validate';
 import { CORRUPT_KEY, DB_KEY, FULL_MSG, freshDatabase, INVALID_MSG, LocalCore } from './core';
 import { LocalRepository } from './index';
+import './repairs';
 
 // The core alone: persistence does not depend on any area of the repository.
 class Core extends LocalCore {}
@@ -83,13 +84,14 @@ describe('loading', () => {
     expect(localStorage.getItem(CORRUPT_KEY)).toBeNull();
   });
 
-  it('uses a readable stored document as it is, adding the reads it lacks', () => {
+  it('uses a readable stored document, adding the reads it lacks and leaving out what no write makes', () => {
     const { reads: _drop, ...stored } = smallDb();
     localStorage.setItem(DB_KEY, JSON.stringify({ ...stored, extra: { kept: true } }));
     const repo = new Core();
     expect(repo._uid()).toBe('user_x');
     expect(repo.db.reads).toEqual({});
-    expect(repo.db.extra).toEqual({ kept: true });
+    expect(repo.db.extra).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith('[db] dados reparados ao carregar:', 'coleções desconhecidas');
   });
 
   it.each([
@@ -205,7 +207,10 @@ describe('loading', () => {
     expect(repo.db.chats.k).toMatchObject({ name: 'Sala', readOnly: false });
     expect(repo.db.memberships[0].status).toBeNull();
     expect(localStorage.getItem(CORRUPT_KEY)).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith('[db] campos de tipo errado reparados:', 12);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[db] dados reparados ao carregar:',
+      expect.stringContaining('12 campos de tipo errado'),
+    );
     // A refused write goes back to the repaired document, not to the stored one.
     const repaired = structuredClone(repo.db);
     refuseSetItem();
@@ -332,9 +337,11 @@ describe('writing', () => {
 
   it('saves the deepest document that a reload still reads', () => {
     const repo = new Core(smallDb());
-    repo._write(() => (repo.db.extra = nested(DOC_DEPTH - 1)));
+    // The document, its posts, the post and its payload stand above the nested value.
+    const payload = nested(DOC_DEPTH - 3) as Record<string, unknown>;
+    repo._write(() => repo.db.posts.push(Post({ id: 'p', communityId: 'c', userId: 'user_x', payload })));
     const reloaded = new Core();
-    expect(reloaded.db.extra).toEqual(nested(DOC_DEPTH - 1));
+    expect(reloaded.db.posts[0].payload).toEqual(payload);
     expect(localStorage.getItem(CORRUPT_KEY)).toBeNull();
   });
 

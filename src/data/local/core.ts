@@ -1,14 +1,13 @@
 import { bus } from '../../core/bus';
+import { STORAGE_FULL_MSG } from '../../core/store';
 import type { Database, User } from '../records';
-import { documentProblem, repairDatabase } from '../repair';
 import { Repository } from '../repository';
 import { seed } from '../seed';
-import { completeDatabase, storableProblem } from '../validate';
+import { completeDatabase, databaseProblem, storableProblem } from '../validate';
 import { mergeDatabases, syncEvents } from './merge';
 
 export const DB_KEY = 'pardelo.db.v21';
-export const FULL_MSG =
-  'Armazenamento cheio — não foi possível salvar. Use uma imagem/GIF menor ou remova capas.';
+export const FULL_MSG = STORAGE_FULL_MSG;
 
 /** The message of a write whose document cannot be stored as JSON (a cycle, deep nesting, NaN). */
 export const INVALID_MSG = 'Não foi possível salvar: dados inválidos.';
@@ -59,25 +58,58 @@ function keepCorrupt(storage: Storage, text: string): boolean {
   }
 }
 
+/** How loading reads a parsed document: what keeps it from serving, and the repairs that make it sound. */
+export interface DocumentReader {
+  problem(value: unknown): string | null;
+  repair(db: Database, now: number): { repairs: ReadonlySet<string>; changed: boolean };
+}
+
+// Until the checks of loading arrive, a document needs the shape that every area relies on.
+let reader: DocumentReader = {
+  problem: (value) => storableProblem(value) ?? databaseProblem(value),
+  repair: (db) => ({ repairs: new Set(), changed: completeDatabase(db) }),
+};
+
+/**
+ * Gives loading the checks and repairs of an import. Their code arrives only where a stored document is
+ * to be read (the factory loads it first) or with the areas that follow the first screen, so a first
+ * visit, which stores fresh data, does not wait for it.
+ */
+export function useDocumentReader(next: DocumentReader): void {
+  reader = next;
+}
+
+/** Whether storage holds a document under DB_KEY, without reading it. */
+export function hasStoredDocument(): boolean {
+  const storage = localStore();
+  try {
+    for (let i = 0; storage && i < storage.length; i += 1) if (storage.key(i) === DB_KEY) return true;
+  } catch {
+    // unreadable storage holds nothing this page can use
+  }
+  return false;
+}
+
 /**
  * A stored text through the checks and repairs of loading: the document with the text of it as held in
- * memory, or why it cannot be read. Fields of the wrong type are repaired to their defaults.
+ * memory, or why it cannot be read. What no write would have stored is repaired as an import repairs
+ * it: fields of the wrong type, texts and lists past their limits, unknown keys.
  */
 function readDocument(text: string): { db: Database; text: string } | { problem: string } {
   let problem: string | null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-    problem = documentProblem(parsed);
+    problem = reader.problem(parsed);
   } catch (error) {
     problem = String(error);
   }
   if (problem !== null) return { problem };
   const db = parsed as Database;
-  const repaired = repairDatabase(db);
-  if (repaired > 0) console.warn('[db] campos de tipo errado reparados:', repaired);
-  // Restoring after a refused save must give back the completed document, not the raw text.
-  return { db, text: completeDatabase(db) || repaired > 0 ? JSON.stringify(db) : text };
+  const { repairs, changed } = reader.repair(db, Date.now());
+  if (repairs.size > 0) console.warn('[db] dados reparados ao carregar:', [...repairs].join(', '));
+  // Restoring after a refused save must give back the repaired document, not the raw text.
+  return { db, text: changed ? JSON.stringify(db) : text };
 }
 
 /** State and persistence that every area of the local repository shares. */

@@ -161,7 +161,8 @@ export const economyOps = {
     this: This,
     completed: boolean,
   ): Promise<{ balance: number; reward: number; remaining: number }> {
-    if (!completed) throw new Error('Anúncio não concluído — sem recompensa');
+    // Only a finished ad pays: "no", 1 or any other truthy value is no completion.
+    if (completed !== true) throw new Error('Anúncio não concluído — sem recompensa');
     const now = this._now();
     const today = todayKey(now);
     const { adLog } = this._econ();

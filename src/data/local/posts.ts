@@ -2,7 +2,7 @@
 // (featured, hidden, pinned), poll votes, quiz plays, reactions and the store of inline images.
 
 import type { PollState, PostInput, PostPatch, PostWithUser, ReactionState } from '../contract';
-import { checkData, checkText } from '../guards';
+import { checkData, checkText, isInheritedKey } from '../guards';
 import { LIMITS } from '../limits';
 import { models } from '../models';
 import {
@@ -329,8 +329,8 @@ export const postsOps = {
   async reactPost(this: Local, postId: string, emoji: string): Promise<ReactionState> {
     const found = requirePost(this, postId, 'Post não encontrado');
     refuseBanned(this, found.communityId);
-    // An empty key, or one that reaches the prototype, would corrupt the map.
-    if (typeof emoji !== 'string' || !emoji || emoji === '__proto__') throw new Error('Reação inválida');
+    // An empty key, or a name the map answers through its prototype, would corrupt it.
+    if (typeof emoji !== 'string' || !emoji || isInheritedKey(emoji)) throw new Error('Reação inválida');
     const post = stored(this, found);
     const me = this._uid();
     this._write(() => {

@@ -7,6 +7,8 @@ import { User } from '../models';
 import type { Database } from '../records';
 import { DB_KEY } from './core';
 import { LocalRepository } from './index';
+// Reloads in tests read the stored document as the app does, through the repairs of loading.
+import './repairs';
 
 export const ME = 'user_me';
 

@@ -106,6 +106,20 @@ describe('remote coin economy', () => {
     await expect(repo.claimAdReward(false)).rejects.toThrow('Anúncio não concluído — sem recompensa');
   });
 
+  it('asks the server for nothing unless the ad was completed, the flag exactly true', async () => {
+    const asked: unknown[] = [];
+    const { repo } = remoteWith((name) => {
+      asked.push(name);
+      return { data: [{ balance: 250, reward: 50, remaining: 4 }], error: null };
+    });
+    for (const flag of ['no', 1, 'true', {}]) {
+      await expect(repo.claimAdReward(flag as never)).rejects.toThrow(
+        'Anúncio não concluído — sem recompensa',
+      );
+    }
+    expect(asked).toEqual([]);
+  });
+
   it('writes day keys without leading zeros', () => {
     expect(dayKey(new Date(2026, 0, 5, 12).getTime())).toBe('2026-1-5');
   });

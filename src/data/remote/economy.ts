@@ -165,7 +165,8 @@ export const economyOps = {
     this: Remote,
     completed: boolean,
   ): Promise<{ balance: number; reward: number; remaining: number }> {
-    if (!completed) throw new Error('Anúncio não concluído — sem recompensa');
+    // Only a finished ad pays: "no", 1 or any other truthy value is no completion.
+    if (completed !== true) throw new Error('Anúncio não concluído — sem recompensa');
     const today = dayKey(this._now());
     const { data, error } = await this.sb.rpc('credit_ad_reward');
     if (error) throw failure(error);

@@ -2,6 +2,7 @@
 // plays and reactions. The backend decides every rule; a write that its policies refused rejects.
 
 import type { PollState, PostInput, PostPatch, PostWithUser, ReactionState } from '../contract';
+import { isInheritedKey } from '../guards';
 import { payloadOf, pollStateOf } from '../payloads';
 import type { Post } from '../records';
 import { isPlainObject } from '../validate';
@@ -285,7 +286,7 @@ export const postsOps = {
 
   async reactPost(this: Remote, postId: string, emoji: string): Promise<ReactionState> {
     const me = await meOf(this);
-    if (typeof emoji !== 'string' || !emoji || emoji === '__proto__') throw new Error('Reação inválida');
+    if (typeof emoji !== 'string' || !emoji || isInheritedKey(emoji)) throw new Error('Reação inválida');
     const current = await this.sb
       .from('post_reactions')
       .select('emoji')

@@ -5,7 +5,7 @@ import { ui } from '../../components/ui';
 import { cssPaint } from '../../components/ui/paint';
 import { icon } from '../../core/icons';
 import { router, type ScreenContext, type ScreenResult } from '../../core/router';
-import { store } from '../../core/store';
+import { STORAGE_FULL_MSG, store } from '../../core/store';
 import { el, isSafeImageUrl } from '../../core/util';
 import type { Membership, TextColors, User } from '../../data/records';
 import {
@@ -215,7 +215,11 @@ function build(node: HTMLElement, scope: EditScope, user: User, record: User | M
     router.navigate(community ? profilePath : '/profile');
   };
   const preview = (): void => {
-    store.set(PREVIEW_KEY, previewRecord(scope, typed(), user, state));
+    // A preview that storage cannot hold would show the saved profile as if it were the preview.
+    if (!store.set(PREVIEW_KEY, previewRecord(scope, typed(), user, state))) {
+      ui.toast(STORAGE_FULL_MSG, 'danger');
+      return;
+    }
     router.navigate(`${community ? profilePath : userPath(user.id)}?preview=1`);
   };
 

@@ -6,7 +6,7 @@ import { pickColor } from '../../components/colorPicker';
 import { Avatar, IconButton, toast } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { router } from '../../core/router';
-import { color, DEFAULT_ACCENT, isHexColor, PREFS_KEY, store } from '../../core/store';
+import { color, DEFAULT_ACCENT, isHexColor, store } from '../../core/store';
 import { el } from '../../core/util';
 import { FULL_MSG } from '../../data/local/core';
 import type { Community, User } from '../../data/records';
@@ -189,26 +189,14 @@ export function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-/** Whether storage holds the preference as it now is in memory. */
-function prefStored(key: string): boolean {
-  try {
-    const text = localStorage.getItem(PREFS_KEY);
-    const record: unknown = text ? JSON.parse(text) : null;
-    if (typeof record !== 'object' || record === null) return false;
-    return JSON.stringify(Reflect.get(record, key)) === JSON.stringify(store.get(key));
-  } catch {
-    return false;
-  }
-}
-
 /**
- * The preferences store keeps a refused write for this page only; a setting must not look saved when it
- * is not. When storage does not hold `key`, `undo` puts the old value back, the storage-full message shows
- * and the screen is drawn again from the stored values.
+ * The preferences store answers false for a write that storage refused, and then holds the old value
+ * again; a setting must not look saved when it is not. `undo` puts back what went with it, the
+ * storage-full message shows and the screen is drawn again from the stored values.
  */
-export function keptOrUndone(key: string, undo: () => void): boolean {
-  if (prefStored(key)) return true;
-  undo();
+export function keptOrUndone(saved: boolean, undo?: () => void): boolean {
+  if (saved) return true;
+  undo?.();
   toast(FULL_MSG, 'danger');
   router.resolve();
   return false;

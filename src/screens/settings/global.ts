@@ -68,18 +68,14 @@ function appearanceBlock(): HTMLElement {
     ],
     String(store.get('theme')),
     (value) => {
-      const before = store.get('theme');
-      store.setTheme(value);
-      keptOrUndone('theme', () => {
-        store.set('theme', before);
-        store.applyTheme();
-      });
+      keptOrUndone(store.setTheme(value));
     },
   );
   const soundOn = typeof sound?.enabled === 'function' ? sound.enabled() : true;
   const soundSwitch = Switch(soundOn, (on) => {
     sound.setEnabled(on);
-    if (!keptOrUndone('soundEnabled', () => sound.setEnabled(!on))) return;
+    // The store keeps the old value when storage refuses the new one.
+    if (!keptOrUndone(store.get('soundEnabled') === on)) return;
     if (on) sound.play('success');
   });
   soundSwitch.setAttribute('aria-label', 'Som da interface');
@@ -91,9 +87,7 @@ function appearanceBlock(): HTMLElement {
       'Cor dos botões',
       'Acento de botões e destaques — vale só para você, não muda nada para os outros',
       swatches(String(store.get('accent') || ''), (hex) => {
-        const before = String(store.get('accent'));
-        store.setAccent(hex);
-        keptOrUndone('accent', () => store.setAccent(before));
+        keptOrUndone(store.setAccent(hex));
       }),
     ),
     row('Som da interface', 'Toques, alternâncias e avisos sonoros ao tocar', soundSwitch),

@@ -57,11 +57,13 @@ function storedMotion(userId: string): boolean | null {
   return typeof value === 'boolean' ? value : null;
 }
 
-function saveMotion(userId: string, on: boolean): void {
+/** False when storage refused the app-wide record: the marker then stays as it was. */
+function saveMotion(userId: string, on: boolean): boolean {
   const record = store.get(motionRecordKey(userId));
   const base = typeof record === 'object' && record !== null && !Array.isArray(record) ? record : {};
-  store.set(motionRecordKey(userId), { ...base, [MOTION_KEY]: on });
+  if (!store.set(motionRecordKey(userId), { ...base, [MOTION_KEY]: on })) return false;
   document.documentElement.setAttribute('data-reduce-motion', on ? '1' : '');
+  return true;
 }
 
 /** The preferences area of a member: the five blocks, the lists and the leave block. */
@@ -70,20 +72,19 @@ export function userArea(community: Community, membership: Membership, me: User)
   const prefs: MemberPrefs = readPrefs(store.get(key));
   const motion = storedMotion(me.id);
   if (motion !== null) prefs[MOTION_KEY] = motion;
-  const save = (): boolean => {
-    const before = store.get(key);
-    store.set(key, { ...prefs });
-    return keptOrUndone(key, () => store.set(key, before));
-  };
+  const save = (): boolean => keptOrUndone(store.set(key, { ...prefs }));
 
   // Rows bound to one key show one state: a change repaints the other rows of that key.
   const holders = new Map<string, Array<{ holder: HTMLElement; pref: PrefRow }>>();
 
   const setValue = (name: string, value: PrefValue, from: HTMLElement): void => {
+    const before = store.get(key);
     prefs[name] = value;
     // A refused write redraws the screen from the stored record.
     if (!save()) return;
-    if (name === MOTION_KEY) saveMotion(me.id, value === true);
+    // Reduced motion is kept app-wide in a record of its own: refused there, the change is undone here too.
+    if (name === MOTION_KEY && !keptOrUndone(saveMotion(me.id, value === true), () => store.set(key, before)))
+      return;
     if (name === 'hideOnline') {
       const r = repo();
       if (typeof r.setHidePresence === 'function') void r.setHidePresence(value === true);
