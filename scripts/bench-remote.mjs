@@ -1,91 +1,96 @@
-// Round trips and time to open the explorer, a community home, a post and a thread with the remote
-// repository against the local backend. Called by scripts/bench.mjs with the built app's address.
+// Round trips and time to open the explorer, a community, its home, a post and a thread with the remote
+// repository, the app served as `npm run backend` serves it: the backend's API on the app's own origin.
+// Called by scripts/bench.mjs; `node scripts/bench-remote.mjs` runs it alone.
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildApp, buildBackend } from './build-backend.mjs';
+import { ensureDeps, findChromium } from './ensure-deps.mjs';
+import { serveApp } from './static-server.mjs';
 
 const SCREENS_RUNS = Number(process.env.BENCH_REMOTE_RUNS ?? 5);
+/** The backend's paths on the app's origin; anything else the page loads (scripts, images) is the app's. */
+const API = /^\/(rest|auth|realtime)\/v1(\/|$)/;
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-/** The local backend's entry, loaded through Vite because it is TypeScript. */
-async function startLocalBackend(origin) {
+/** The built app and an in-memory backend on one origin, through the same path as `npm run backend`. */
+async function startLocalBackend() {
   if (!existsSync('backend/src/index.ts')) return null;
-  const { createServer } = await import('vite');
-  // The app's Vite settings serve the page; the backend is loaded from the project root as it is.
-  const vite = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-    logLevel: 'error',
-    appType: 'custom',
+  await buildBackend();
+  await buildApp();
+  const { serverLimits, startBackend } = await import(pathToFileURL(resolve('backend/dist/index.js')).href);
+  return serveApp({
+    limits: serverLimits(),
+    start: ({ origins, publicUrl }) =>
+      startBackend({ dataDir: null, port: 0, allowedOrigins: origins, publicUrl, log: () => {} }),
   });
-  const { startBackend } = await vite.ssrLoadModule(resolve('backend/src/index.ts'));
-  const backend = await startBackend({ dataDir: null, port: 0, allowedOrigins: [origin], log: () => {} });
-  return {
-    ...backend,
-    async stop() {
-      await backend.stop();
-      await vite.close();
-    },
-  };
 }
 
 /**
- * Requests to the backend while `action` runs, and the round trips among them: a request that starts
- * after another has answered may depend on it, so it counts one round trip more than the deepest of
- * those that answered before it started.
+ * The page's traffic as the browser's network layer reports it: the page's own request events leave
+ * preflights out, so they could never show one.
  */
-async function traced(page, backendUrl, action) {
-  const seen = [];
-  let preflights = 0;
-  const onRequest = (request) => {
-    if (!request.url().startsWith(backendUrl)) return;
-    if (request.method() === 'OPTIONS') preflights++;
-    else seen.push({ request, start: Date.now(), end: Number.POSITIVE_INFINITY });
+async function watchTraffic(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const traffic = { api: new Map(), preflights: 0 };
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp }) => {
+    if (request.method === 'OPTIONS') {
+      traffic.preflights++;
+      return;
+    }
+    if (!/^https?:/.test(request.url)) return;
+    const url = new URL(request.url);
+    if (!API.test(url.pathname)) return;
+    traffic.api.set(requestId, {
+      path: `${request.method} ${url.pathname.replace('/rest/v1/', '')}`,
+      start: timestamp,
+      end: Number.POSITIVE_INFINITY,
+    });
+  });
+  const onDone = ({ requestId, timestamp }) => {
+    const entry = traffic.api.get(requestId);
+    if (entry) entry.end = timestamp;
   };
-  const onDone = (request) => {
-    const entry = seen.find((e) => e.request === request);
-    if (entry) entry.end = Date.now();
-  };
-  page.on('request', onRequest);
-  page.on('requestfinished', onDone);
-  page.on('requestfailed', onDone);
+  cdp.on('Network.loadingFinished', onDone);
+  cdp.on('Network.loadingFailed', onDone);
+  await cdp.send('Network.enable');
+  return traffic;
+}
+
+/**
+ * API requests and preflights while `action` runs, and the round trips among the requests: one that
+ * starts after another has answered may depend on it, so it counts one round trip more than the deepest
+ * of those that answered before it started.
+ */
+async function traced(page, traffic, action) {
+  traffic.api.clear();
+  traffic.preflights = 0;
   const start = Date.now();
   await action();
   const elapsed = Date.now() - start;
   // Requests the screen starts after it shows (read marks) still count.
   await page.waitForTimeout(150);
-  page.off('request', onRequest);
-  page.off('requestfinished', onDone);
-  page.off('requestfailed', onDone);
+  const seen = [...traffic.api.values()].sort((a, b) => a.start - b.start);
   const depth = [];
   for (const [i, entry] of seen.entries()) {
     let deepest = 0;
     for (let j = 0; j < i; j++) if (seen[j].end <= entry.start) deepest = Math.max(deepest, depth[j]);
     depth.push(deepest + 1);
   }
-  const paths = seen.map((e) => {
-    const url = new URL(e.request.url());
-    return `${e.request.method()} ${url.pathname.replace('/rest/v1/', '')}`;
-  });
-  return { elapsed, requests: seen.length, roundTrips: Math.max(0, ...depth), preflights, paths };
+  return {
+    elapsed,
+    requests: seen.length,
+    roundTrips: Math.max(0, ...depth),
+    preflights: traffic.preflights,
+    paths: seen.map((e) => e.path),
+  };
 }
 
-/** Signs a new account up and in through the repository, then reloads so that priming runs as at start. */
-async function signedIn(browser, base, backend, email) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.route('**/config.js*', (route) =>
-    route.fulfill({
-      contentType: 'text/javascript',
-      body: `window.LUNARETH_CONFIG = ${JSON.stringify({ supabase: { url: backend.url, anonKey: backend.anonKey } })};`,
-    }),
-  );
-  const page = await context.newPage();
-  await page.goto(`${base}#/explorer`);
+async function booted(page) {
   // The repository exists once the page has booted; before that, reading it throws.
   await page.waitForFunction(() => {
     try {
@@ -94,6 +99,14 @@ async function signedIn(browser, base, backend, email) {
       return false;
     }
   });
+}
+
+/** Signs a new account up and in through the repository. */
+async function signedIn(browser, base, email) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${base}#/explorer`);
+  await booted(page);
   await page.evaluate(
     async ([mail, password]) => {
       await window.App.repo.signUp(mail, password);
@@ -101,8 +114,6 @@ async function signedIn(browser, base, backend, email) {
     },
     [email, 'senha-de-bench-123'],
   );
-  await page.reload();
-  await page.waitForSelector('#app .shell .content');
   return { context, page };
 }
 
@@ -138,13 +149,27 @@ async function openScreen(page, path, ready) {
   );
 }
 
-export async function benchRemote(browser, base) {
-  const backend = await startLocalBackend(new URL(base).origin);
-  if (!backend) return null;
+export async function benchRemote(browser) {
+  const served = await startLocalBackend();
+  if (!served) return null;
+  const contexts = [];
   try {
-    const { context, page } = await signedIn(browser, base, backend, `bench${Date.now()}@example.test`);
-    const ids = await seedNetwork(page);
-    const hasThread = await page.evaluate(() => typeof window.App.screens?.chats === 'function');
+    const seeding = await signedIn(browser, served.url, `bench${Date.now()}@example.test`);
+    contexts.push(seeding.context);
+    const ids = await seedNetwork(seeding.page);
+    // The session in a context of its own: nothing the browser kept from the seeding (a preflight
+    // answer, a cached read) helps the screens measured.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      storageState: await seeding.context.storageState(),
+    });
+    contexts.push(context);
+    await seeding.context.close();
+    const page = await context.newPage();
+    const traffic = await watchTraffic(page);
+    await page.goto(`${served.url}#/config`);
+    await booted(page);
+    await page.waitForSelector('#app .shell .content');
     const screens = [
       ['explorador', () => openScreen(page, '/explorer', '.explorer .ccard')],
       // The bare address leads a member to the home tab.
@@ -154,23 +179,14 @@ export async function benchRemote(browser, base) {
         () => openScreen(page, `/c/${ids.communityId}/latest`, '.comm-feed .post-card'),
       ],
       ['post', () => openScreen(page, `/c/${ids.communityId}/p/${ids.postId}`, '.comments .comment')],
-      [
-        hasThread ? 'conversa' : 'conversa (repositório: getChat + listMessages)',
-        hasThread
-          ? () => openScreen(page, `/chats/${ids.chatId}`, '.chat-thread .msg')
-          : () =>
-              page.evaluate(async (chatId) => {
-                await window.App.repo.getChat(chatId);
-                await window.App.repo.listMessages(chatId);
-              }, ids.chatId),
-      ],
+      ['conversa', () => openScreen(page, `/chats/${ids.chatId}`, '.chat-thread .msg')],
     ];
     const results = [];
     for (const [name, open] of screens) {
       const runs = [];
       for (let i = 0; i < SCREENS_RUNS; i++) {
         await openScreen(page, '/config', '.content > *').catch(() => {});
-        runs.push(await traced(page, backend.url, open));
+        runs.push(await traced(page, traffic, open));
       }
       const last = runs[runs.length - 1];
       results.push({
@@ -178,15 +194,15 @@ export async function benchRemote(browser, base) {
         ms: median(runs.map((r) => r.elapsed)),
         requests: last.requests,
         roundTrips: last.roundTrips,
-        // The browser asks the backend's leave once per address: the first opening pays it.
-        firstPreflights: runs[0].preflights,
+        // Summed over the openings: a preflight answer the browser keeps would spare only the later ones.
+        preflights: runs.reduce((sum, r) => sum + r.preflights, 0),
         paths: last.paths,
       });
     }
-    await context.close();
     return results;
   } finally {
-    await backend.stop();
+    for (const context of contexts) await context.close().catch(() => {});
+    await served.close();
   }
 }
 
@@ -196,16 +212,32 @@ export function printRemote(results) {
     return;
   }
   console.log(
-    '\nRepositório remoto contra o backend local (medianas; meta: no máximo 3 idas e voltas por tela):',
+    `\nRepositório remoto, app e API do backend local na mesma origem (medianas de ${SCREENS_RUNS} aberturas; meta: no máximo 3 idas e voltas, nenhuma consulta CORS prévia):`,
   );
   for (const r of results) {
     console.log(
-      `  ${r.name}: ${r.ms} ms, ${r.requests} pedidos em ${r.roundTrips} idas e voltas (meta: <= 3); na primeira abertura, ${r.firstPreflights} consultas CORS prévias`,
+      `  ${r.name}: ${r.ms} ms, ${r.roundTrips} idas e voltas, ${r.requests} pedidos, ${r.preflights} consultas CORS prévias (meta: <= 3 idas e voltas, 0 prévias)`,
     );
     if (process.env.BENCH_VERBOSE) for (const path of r.paths) console.log(`    ${path}`);
   }
 }
 
-export async function run(browser, base) {
-  printRemote(await benchRemote(browser, base));
+export async function run(browser) {
+  printRemote(await benchRemote(browser));
+}
+
+if (import.meta.url === pathToFileURL(resolve(process.argv[1] ?? '')).href) {
+  ensureDeps();
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('Chromium não encontrado: instale "chromium" ou defina CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    await run(browser);
+  } finally {
+    await browser.close();
+  }
 }
