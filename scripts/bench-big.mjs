@@ -108,7 +108,7 @@ export function allowed(plainMs) {
 }
 
 /** In the page: milliseconds from setting the fragment until `selector` matches and that frame is painted. */
-function openTimed({ hash, selector }) {
+export function openTimed({ hash, selector }) {
   return new Promise((done) => {
     const start = performance.now();
     location.hash = hash;

@@ -214,20 +214,31 @@ function itemCard(
   return [card, paint];
 }
 
+/** Cards painted at once over all sections: a first screen of the widest grid. */
+const FIRST_CARDS = 24;
+
 function catalogue(items: readonly StoreItem[], onBought: () => void): HTMLElement {
   const root = el('div', { class: 'store-catalogue' });
+  let firstLeft = FIRST_CARDS;
   for (const { cat, items: list } of sections(items)) {
     // One slot per category: equipping one card can take another off, so the whole category repaints.
     const painters: Repaint[] = [];
     const repaintCategory = (): void => {
       for (const paint of painters) paint();
     };
-    // A catalogue of thousands: each grid's first cards now, the rest in idle slices.
-    const grid = progressiveList(el('div', { class: 'store-grid' }), list, (item) => {
-      const [card, paint] = itemCard(item, onBought, repaintCategory);
-      painters.push(paint);
-      return card;
-    });
+    // A catalogue of thousands: the cards of a first screen now, the rest in idle slices.
+    const first = Math.max(1, Math.min(list.length, firstLeft));
+    firstLeft -= first;
+    const grid = progressiveList(
+      el('div', { class: 'store-grid' }),
+      list,
+      (item) => {
+        const [card, paint] = itemCard(item, onBought, repaintCategory);
+        painters.push(paint);
+        return card;
+      },
+      { first },
+    );
     root.append(
       el(
         'section',
