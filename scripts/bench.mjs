@@ -97,6 +97,7 @@ const screenRows = await benchScreens(browser, base);
 const idleMs = await idleAfterBoot(browser, base);
 await (await import('./bench-chats.mjs')).benchChats(browser, base, RUNS);
 await (await import('./bench-profile.mjs')).benchProfile(browser, base);
+await (await import('./bench-big.mjs')).benchBig(browser, base);
 await (await import('./bench-remote.mjs')).run(browser, base);
 await browser.close();
 await server.close();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { el } from '../core/util';
-import { progressiveList } from './progressive';
+import { paintProgressively, progressiveList } from './progressive';
 
 const items = Array.from({ length: 50 }, (_, at) => `p${at}`);
 const render = (item: string, at: number) => el('p', { dataset: { at: String(at) } }, item);
@@ -46,5 +46,32 @@ describe('progressiveList', () => {
     await new Promise((done) => setTimeout(done, 150));
     expect(host.children.length).toBe(left);
     expect(host.children.length).toBeLessThan(many.length);
+  });
+
+  it('paints the rest at once on finish, and nothing more once stopped', async () => {
+    const painter = paintProgressively(el('div'), items, render, { first: 10, step: 5, group: 'wrap' });
+    document.body.append(painter.host);
+    expect(painter.done()).toBe(false);
+    painter.finish();
+    expect(painter.done()).toBe(true);
+    expect([...painter.host.querySelectorAll('p')].map((p) => p.textContent)).toEqual(items);
+    // No empty wrapper from a slice that came after.
+    await new Promise((done) => setTimeout(done, 100));
+    expect(painter.host.querySelectorAll('.wrap:empty')).toHaveLength(0);
+
+    const stopped = paintProgressively(el('div'), items, render, { first: 10 });
+    document.body.append(stopped.host);
+    stopped.stop();
+    await new Promise((done) => setTimeout(done, 100));
+    expect(stopped.host.children).toHaveLength(10);
+  });
+
+  it('fills lists built together one after the other, in the order they were built', async () => {
+    const many = Array.from({ length: 3000 }, (_, at) => `p${at}`);
+    const first = progressiveList(el('div'), many, render, { first: 1, step: 1 });
+    const second = progressiveList(el('div'), many, render, { first: 1, step: 1 });
+    document.body.append(first, second);
+    await expect.poll(() => second.children.length, { timeout: 5000, interval: 1 }).toBeGreaterThan(1);
+    expect(first.children.length).toBe(many.length);
   });
 });

@@ -3,6 +3,7 @@
 
 import '../../styles/screens/comments.css';
 import '../../styles/screens/profile.css';
+import { type ProgressivePaint, paintProgressively } from '../../components/progressive';
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { render } from '../../core/markup';
@@ -17,6 +18,7 @@ import {
   type Counter,
   postComment,
   postReply,
+  slotFor,
   sortThread,
   thread,
   threadKey,
@@ -31,6 +33,15 @@ interface Wall {
   viewer: User | null;
   host: HTMLElement;
   sort: WallSort;
+  /** The comments in the order on show. */
+  shown: WallComment[];
+  /** Each comment's place in the thread, which breaks ties of the order. */
+  places: Map<string, number>;
+  /** Each comment's node with its replies, once painted. */
+  nodes: Map<string, HTMLElement>;
+  /** Reply boxes open now. */
+  boxes: Set<HTMLElement>;
+  painter: ProgressivePaint | null;
 }
 
 const SORTS: readonly { value: WallSort; label: string }[] = [
@@ -42,7 +53,7 @@ function author(viewer: User | null): { name: string; handle: string } {
   return { name: viewer?.name ?? 'Você', handle: viewer?.handle ?? '' };
 }
 
-function counterButton(wall: Wall, item: WallReply, which: Counter): HTMLElement {
+function counterButton(wall: Wall, item: WallReply, comment: WallComment, which: Counter): HTMLElement {
   const on = which === 'heart' ? item.heart : item.like;
   return el(
     'button',
@@ -52,8 +63,9 @@ function counterButton(wall: Wall, item: WallReply, which: Counter): HTMLElement
       dataset: { counter: which },
       'aria-pressed': String(on),
       onClick: () => {
+        settle(wall);
         toggleCounter(item, which);
-        paint(wall);
+        redraw(wall, comment, item === comment);
       },
     },
     icon(which === 'heart' ? 'heart' : 'star', { size: 'sm', fill: on }),
@@ -77,7 +89,11 @@ function replyBox(wall: Wall, comment: WallComment): HTMLElement {
     class: 'wall-reply__input',
   });
   const send = (): void => {
-    if (postReply(comment, author(wall.viewer), input.value)) paint(wall);
+    const text = input.value;
+    if (!text.trim()) return;
+    settle(wall);
+    postReply(comment, author(wall.viewer), text);
+    redraw(wall, comment, false);
   };
   const box = el(
     'div',
@@ -86,18 +102,21 @@ function replyBox(wall: Wall, comment: WallComment): HTMLElement {
     input,
     ui.IconButton('send', { title: 'Enviar', class: 'wall-reply__send', onClick: send }),
   );
+  wall.boxes.add(box);
   setTimeout(() => input.focus(), 0);
   return box;
 }
 
-function itemNode(wall: Wall, item: WallReply, comment: WallComment | null): HTMLElement {
+/** A comment, or one of `comment`'s replies. */
+function itemNode(wall: Wall, item: WallReply, comment: WallComment): HTMLElement {
+  const isComment = item === comment;
   const more = ui.IconButton('more', { title: 'Mais', size: 'sm', class: 'wall-item__more' });
   more.addEventListener('click', () => moreMenu(more));
   const actions = el(
     'div',
     { class: 'wall-item__actions' },
-    counterButton(wall, item, 'heart'),
-    counterButton(wall, item, 'like'),
+    counterButton(wall, item, comment, 'heart'),
+    counterButton(wall, item, comment, 'like'),
     more,
   );
   const main = el(
@@ -112,7 +131,7 @@ function itemNode(wall: Wall, item: WallReply, comment: WallComment | null): HTM
     el('div', { class: 'wall-item__text' }, render(item.text)),
     actions,
   );
-  if (comment) {
+  if (isComment) {
     const reply = el(
       'button',
       {
@@ -129,35 +148,84 @@ function itemNode(wall: Wall, item: WallReply, comment: WallComment | null): HTM
   }
   return el(
     'div',
-    { class: comment ? 'wall-item' : 'wall-item wall-item--reply', dataset: { id: item.id } },
+    { class: isComment ? 'wall-item' : 'wall-item wall-item--reply', dataset: { id: item.id } },
     // Initials only: the wall keeps the name, not a picture.
-    ui.Avatar({ name: item.name, size: comment ? 'sm' : 'xs', round: true }),
+    ui.Avatar({ name: item.name, size: isComment ? 'sm' : 'xs', round: true }),
     main,
   );
 }
 
+function threadNode(wall: Wall, comment: WallComment): HTMLElement {
+  const node = el(
+    'div',
+    { class: 'wall-thread' },
+    itemNode(wall, comment, comment),
+    comment.replies.length
+      ? el(
+          'div',
+          { class: 'wall-thread__replies' },
+          comment.replies.map((reply) => itemNode(wall, reply, comment)),
+        )
+      : null,
+  );
+  wall.nodes.set(comment.id, node);
+  return node;
+}
+
+/** Paints the whole list anew: the first comments now, the rest in idle slices. */
 function paint(wall: Wall): void {
-  const list = sortThread(wall.list, wall.sort);
-  if (!list.length) {
+  wall.painter?.stop();
+  wall.painter = null;
+  wall.nodes.clear();
+  wall.boxes.clear();
+  wall.places = new Map(wall.list.map((comment, at) => [comment.id, at]));
+  wall.shown = sortThread(wall.list, wall.sort);
+  if (!wall.shown.length) {
     wall.host.replaceChildren(ui.Empty('comment', 'Sem comentários', 'Seja o primeiro a comentar.'));
     return;
   }
-  wall.host.replaceChildren(
-    ...list.map((comment) =>
-      el(
-        'div',
-        { class: 'wall-thread' },
-        itemNode(wall, comment, comment),
-        comment.replies.length
-          ? el(
-              'div',
-              { class: 'wall-thread__replies' },
-              comment.replies.map((reply) => itemNode(wall, reply, null)),
-            )
-          : null,
-      ),
-    ),
-  );
+  wall.host.replaceChildren();
+  // A copy: the order on show changes one comment at a time, the painter's list must not.
+  wall.painter = paintProgressively(wall.host, wall.shown.slice(), (comment) => threadNode(wall, comment), {
+    group: 'wall__group',
+  });
+}
+
+/**
+ * Before a change to one comment: every comment in place, and the open reply boxes closed, as a repaint
+ * of the whole list would leave them.
+ */
+function settle(wall: Wall): void {
+  wall.painter?.finish();
+  wall.painter?.stop();
+  wall.painter = null;
+  for (const box of wall.boxes) box.remove();
+  wall.boxes.clear();
+}
+
+/** Puts a comment that is not on show where the order puts it, beside its neighbours. */
+function place(wall: Wall, comment: WallComment, node: HTMLElement): void {
+  const at = slotFor(wall.shown, comment, wall.sort, (c) => wall.places.get(c.id) ?? 0);
+  const next = wall.nodes.get(wall.shown[at]?.id ?? '');
+  const previous = wall.nodes.get(wall.shown[at - 1]?.id ?? '');
+  wall.shown.splice(at, 0, comment);
+  if (next) next.before(node);
+  else if (previous) previous.after(node);
+  else wall.host.replaceChildren(node);
+}
+
+/** Draws one comment again; `moved` when its place in the order may have changed. */
+function redraw(wall: Wall, comment: WallComment, moved: boolean): void {
+  const old = wall.nodes.get(comment.id);
+  const node = threadNode(wall, comment);
+  if (old && !(moved && wall.sort === 'top')) {
+    old.replaceWith(node);
+    return;
+  }
+  old?.remove();
+  const at = wall.shown.indexOf(comment);
+  if (at >= 0) wall.shown.splice(at, 1);
+  place(wall, comment, node);
 }
 
 function composer(wall: Wall): HTMLElement {
@@ -167,9 +235,15 @@ function composer(wall: Wall): HTMLElement {
     class: 'wall-composer__input',
   });
   const send = (): void => {
-    if (!postComment(wall.list, author(wall.viewer), input.value)) return;
+    const text = input.value;
+    if (!text.trim()) return;
+    settle(wall);
+    const comment = postComment(wall.list, author(wall.viewer), text);
+    if (!comment) return;
+    wall.places.set(comment.id, wall.list.length - 1);
     input.value = '';
-    paint(wall);
+    // One comment more: the others stay as they are.
+    place(wall, comment, threadNode(wall, comment));
   };
   input.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' && !event.isComposing) {
@@ -204,6 +278,11 @@ async function fill(node: HTMLElement, userId: string, communityId: string | nul
     viewer,
     host: el('div', { class: 'wall__list' }),
     sort: 'recent',
+    shown: [],
+    places: new Map(),
+    nodes: new Map(),
+    boxes: new Set(),
+    painter: null,
   };
   const bio = typeof source.bio === 'string' ? source.bio : '';
   applyPanelColor(node, source.panelColor);

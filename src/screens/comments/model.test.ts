@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   postComment,
   postReply,
+  slotFor,
   sortThread,
   thread,
   threadKey,
@@ -51,5 +52,27 @@ describe('comment wall memory', () => {
     expect([comment.heart, comment.hearts]).toEqual([true, 1]);
     toggleCounter(comment, 'heart');
     expect([comment.heart, comment.hearts]).toEqual([false, 0]);
+  });
+
+  it('finds the slot of one comment in a sorted wall as a whole sort would place it', () => {
+    // Ties of total and of time, both orders: every comment taken out and put back where it sorts.
+    const list: WallComment[] = [];
+    const totals = [2, 0, 2, 1, 0, 3, 1, 2];
+    const times = [1000, 2000, 2000, 3000, 4000, 4000, 5000, 6000];
+    totals.forEach((total, at) => {
+      const comment = postComment(list, ana, `c${at}`, times[at]);
+      if (!comment) throw new Error('not posted');
+      comment.hearts = total;
+    });
+    const placeOf = (comment: WallComment) => list.indexOf(comment);
+    for (const sort of ['top', 'recent'] as const) {
+      const sorted = sortThread(list, sort);
+      for (const comment of list) {
+        const rest = sorted.filter((other) => other !== comment);
+        expect(slotFor(rest, comment, sort, placeOf), `${sort} ${comment.text}`).toBe(
+          sorted.indexOf(comment),
+        );
+      }
+    }
   });
 });

@@ -99,16 +99,36 @@ export function toggleCounter(item: WallReply, which: Counter): void {
   }
 }
 
+/** Negative when `a`, at `atA` in the thread, comes before `b`, at `atB`, in the `sort` order. */
+function compare(sort: WallSort, a: WallComment, atA: number, b: WallComment, atB: number): number {
+  if (sort === 'top') return b.hearts + b.likes - (a.hearts + a.likes) || atA - atB;
+  return b.ts - a.ts || atB - atA;
+}
+
 /** "top": hearts plus stars, highest first, ties older first; "recent": newest first. */
 export function sortThread(list: readonly WallComment[], sort: WallSort): WallComment[] {
   const copy = list.map((comment, order) => ({ comment, order }));
-  if (sort === 'top') {
-    copy.sort(
-      (a, b) =>
-        b.comment.hearts + b.comment.likes - (a.comment.hearts + a.comment.likes) || a.order - b.order,
-    );
-  } else {
-    copy.sort((a, b) => b.comment.ts - a.comment.ts || b.order - a.order);
-  }
+  copy.sort((a, b) => compare(sort, a.comment, a.order, b.comment, b.order));
   return copy.map((item) => item.comment);
+}
+
+/**
+ * Where `comment` goes in `shown`, which is in `sort` order and does not hold it; `placeOf` gives a
+ * comment's place in the thread. A search, not a sort: one comment moves without the others.
+ */
+export function slotFor(
+  shown: readonly WallComment[],
+  comment: WallComment,
+  sort: WallSort,
+  placeOf: (comment: WallComment) => number,
+): number {
+  const at = placeOf(comment);
+  let low = 0;
+  let high = shown.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (compare(sort, shown[middle], placeOf(shown[middle]), comment, at) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }

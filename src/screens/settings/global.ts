@@ -2,6 +2,7 @@
 // and the local data (backup export and import, demonstration data).
 
 import { onboarding } from '../../components/onboarding';
+import { type ProgressivePaint, paintProgressively } from '../../components/progressive';
 import {
   Avatar,
   Button,
@@ -99,40 +100,64 @@ function appearanceBlock(): HTMLElement {
   );
 }
 
+/** The same accounts in the same order. */
+function sameIds(users: readonly User[], ids: readonly string[]): boolean {
+  return users.length === ids.length && users.every((user, at) => user.id === ids[at]);
+}
+
 function blockedBlock(): HTMLElement {
   const list = el('div', { class: 'settings-list' });
-  const paintBlocked = (): void => {
+  // Ids on show in order, and their rows once painted: an unblock takes out its one row.
+  let shown: string[] = [];
+  const rows = new Map<string, HTMLElement>();
+  let painter: ProgressivePaint | null = null;
+
+  const fill = (users: readonly User[]): void => {
+    painter?.stop();
+    painter = null;
+    rows.clear();
+    shown = users.map((user) => user.id);
+    if (!users.length) {
+      mount(list, Empty('check', 'Ninguém bloqueado', 'Você não bloqueou nenhuma conta.'));
+      return;
+    }
     list.replaceChildren();
-    void repo()
-      .listBlocked()
-      .then((users) => {
-        if (!users.length) {
-          mount(list, Empty('check', 'Ninguém bloqueado', 'Você não bloqueou nenhuma conta.'));
-          return;
-        }
-        mount(
-          list,
-          users.map((user) =>
-            personRow(
-              user,
-              Tag('Bloqueado'),
-              Button({
-                label: 'Desbloquear',
-                size: 'sm',
-                onClick: () =>
-                  repo()
-                    .unblockUser(user.id)
-                    .then(() => {
-                      toast('Desbloqueado', 'ok');
-                      paintBlocked();
-                    }),
-              }),
-            ),
-          ),
-        );
-      });
+    // Thousands of rows: the first ones now, the rest in idle slices, in groups skipped off screen.
+    painter = paintProgressively(list, users, blockedRow, { group: 'settings-list__group' });
   };
-  paintBlocked();
+
+  const unblock = (user: User): Promise<void> =>
+    repo()
+      .unblockUser(user.id)
+      .then(() => {
+        toast('Desbloqueado', 'ok');
+        return repo().listBlocked();
+      })
+      .then((fresh) => {
+        const rest = shown.filter((id) => id !== user.id);
+        const row = rows.get(user.id);
+        // What was on show less this account: the other rows stay as they are.
+        if (row && rest.length && sameIds(fresh, rest)) {
+          row.remove();
+          rows.delete(user.id);
+          shown = rest;
+        } else {
+          fill(fresh);
+        }
+      });
+
+  const blockedRow = (user: User): HTMLElement => {
+    const row = personRow(
+      user,
+      Tag('Bloqueado'),
+      Button({ label: 'Desbloquear', size: 'sm', onClick: () => unblock(user) }),
+    );
+    rows.set(user.id, row);
+    return row;
+  };
+
+  list.replaceChildren();
+  void repo().listBlocked().then(fill);
   return block(
     'Contas bloqueadas',
     'Bloqueio global da sua conta — vale em todo o app, não só numa comunidade.',

@@ -4,6 +4,7 @@
 import '../../styles/screens/store.css';
 import { AdBanner, adLayer } from '../../components/ads';
 import { LargeTitle } from '../../components/largeTitle';
+import { progressiveList } from '../../components/progressive';
 import { Button, toast } from '../../components/ui';
 import { cssPaint } from '../../components/ui/paint';
 import { icon } from '../../core/icons';
@@ -183,11 +184,16 @@ function itemCard(
   // A refused equip is left to the application's error handler.
   const equip = (): Promise<void> => repo().equipItem(item.id).then(repaintCategory);
 
+  // The state last drawn: repainting a category redraws only the cards whose state it changed.
+  let drawn = '';
   const paint = (): void => {
     const r = repo();
     const equipped = equippable && r.getEquipped(item.category) === item.id;
-    card.classList.toggle('is-equipped', equipped);
     const kind = cardAction(r.ownsItem(item.id), equippable, equipped);
+    const state = `${kind} ${equipped}`;
+    if (state === drawn) return;
+    drawn = state;
+    card.classList.toggle('is-equipped', equipped);
     if (kind === 'buy') {
       mount(action, [
         el('span', { class: 'store-item__price' }, icon('coin', { size: 'sm' }), formatCount(item.price)),
@@ -208,20 +214,31 @@ function itemCard(
   return [card, paint];
 }
 
+/** Cards painted at once over all sections: a first screen of the widest grid. */
+const FIRST_CARDS = 24;
+
 function catalogue(items: readonly StoreItem[], onBought: () => void): HTMLElement {
   const root = el('div', { class: 'store-catalogue' });
+  let firstLeft = FIRST_CARDS;
   for (const { cat, items: list } of sections(items)) {
     // One slot per category: equipping one card can take another off, so the whole category repaints.
     const painters: Repaint[] = [];
     const repaintCategory = (): void => {
       for (const paint of painters) paint();
     };
-    const grid = el('div', { class: 'store-grid' });
-    for (const item of list) {
-      const [card, paint] = itemCard(item, onBought, repaintCategory);
-      painters.push(paint);
-      grid.append(card);
-    }
+    // A catalogue of thousands: the cards of a first screen now, the rest in idle slices.
+    const first = Math.max(1, Math.min(list.length, firstLeft));
+    firstLeft -= first;
+    const grid = progressiveList(
+      el('div', { class: 'store-grid' }),
+      list,
+      (item) => {
+        const [card, paint] = itemCard(item, onBought, repaintCategory);
+        painters.push(paint);
+        return card;
+      },
+      { first },
+    );
     root.append(
       el(
         'section',
