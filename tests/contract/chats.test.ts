@@ -1,7 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Message } from '../../src/data/records';
 import { listen } from '../../src/data/local/testing';
+import type { Message } from '../../src/data/records';
 import { communityWith } from './fixtures';
 import { type People, type Person, worlds } from './worlds';
 

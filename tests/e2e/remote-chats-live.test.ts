@@ -31,7 +31,12 @@ declare global {
 function droppableSockets(): void {
   const Native = window.WebSocket;
   const open = new Set<WebSocket>();
-  const control = { block: false, drop: () => open.forEach((socket) => socket.close()) };
+  const control = {
+    block: false,
+    drop: () => {
+      for (const socket of open) socket.close();
+    },
+  };
   window.__sockets = control;
   window.WebSocket = class extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
