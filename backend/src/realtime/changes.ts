@@ -52,13 +52,15 @@ export class ChangeFeed {
 
   async add(subscription: ChangeSubscription): Promise<void> {
     await this.watch(subscription.table);
-    const start = await this.db.pool.query<{ id: string }>(
-      'select coalesce(max(id), 0)::text as id from backend.changes',
-    );
-    const newest = start.rows[0].id;
     // A feed that had no listener stopped reading; it goes on from now, not from where it stopped.
-    if (this.last === null || !this.timer) this.last = newest;
-    this.after.set(subscription, BigInt(newest));
+    if (this.last === null || !this.timer) {
+      const start = await this.db.pool.query<{ id: string }>(
+        'select coalesce(max(id), 0)::text as id from backend.changes',
+      );
+      this.last = start.rows[0].id;
+    }
+    // A running feed is at most one poll behind: what it has not read yet came just before the join.
+    this.after.set(subscription, BigInt(this.last));
     this.subscriptions.add(subscription);
     this.timer ??= setInterval(() => void this.poll(), POLL_MS);
   }

@@ -8,6 +8,13 @@ import { iso, pickWritten } from './core';
 import { rowsOrNone } from './posts';
 import type { Remote, Row } from './types';
 
+declare module './types' {
+  interface RemoteInternals {
+    /** The frame's: every read shared so far is old. */
+    readonly _forgetReads: () => void;
+  }
+}
+
 export const HEARTBEAT_MS = 45_000;
 /** Ids go into a channel filter's text: only id characters may. */
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
@@ -76,6 +83,8 @@ function catchUp(self: Remote, chatId: string): Promise<void> {
   // One fetch at a time: a second request waits for the first and then asks from where it ended.
   const run = (live.catching ?? Promise.resolve()).then(async () => {
     if (liveOf(self, chatId) !== live) return;
+    // After a gap every read kept from before it is old, this fetch's own earlier answer included.
+    self._forgetReads();
     let query = self.sb.from('messages').select('*').eq('chat_id', chatId);
     if (live.newest !== null) query = query.gt('created_at', live.newest);
     const answer = await query.order('created_at', { ascending: true });
