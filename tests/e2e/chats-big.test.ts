@@ -179,10 +179,10 @@ describe('chat screens with 10,000 of everything', () => {
     const seed = await measure(docs.seed, docs.roomId);
     const room = await measure(docs.room, docs.roomId);
     const groups = await measure(docs.groups, docs.roomId);
-    console.log('[chats-big]', JSON.stringify({ seed, room, groups }));
-    expect(room.thread).toBeLessThanOrEqual(limitOf(seed.thread));
-    expect(room.send).toBeLessThanOrEqual(limitOf(seed.send));
-    expect(groups.list).toBeLessThanOrEqual(limitOf(seed.list));
+    const figures = JSON.stringify({ seed, room, groups });
+    expect(room.thread, figures).toBeLessThanOrEqual(limitOf(seed.thread));
+    expect(room.send, figures).toBeLessThanOrEqual(limitOf(seed.send));
+    expect(groups.list, figures).toBeLessThanOrEqual(limitOf(seed.list));
   }, 180_000);
 
   it('reaches the first of 10,000 messages by scrolling up, each once and in order, the view kept', async () => {
