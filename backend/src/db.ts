@@ -118,6 +118,9 @@ async function startEmbedded(dataDir: string | null, durable: boolean): Promise<
 type Engine = import('@electric-sql/pglite').PGlite;
 type RawOptions = Parameters<Engine['execProtocolRawStream']>[1];
 
+/** Messages of a statement of the extended protocol, which a Sync ends. */
+const EXTENDED = 'PBDECH';
+
 /** Ends every severe error report: after one of these the engine spins on its next call and blocks the process. */
 const PANIC = Buffer.from('\0VPANIC\0');
 
@@ -141,16 +144,28 @@ function writable(pgdata: string): boolean {
  */
 export function guarded(db: Engine, ended: () => void) {
   let dead = false;
+  // The socket server hands the engine one protocol message at a time, from any connection, and keeps
+  // to one connection only inside a transaction. A statement whose Parse, Bind, Describe and Execute
+  // arrive apart would meet another connection's Parse in between and run that statement instead. So
+  // until its Sync a statement counts as a transaction, and the server keeps to its connection.
+  let statement = false;
   const refuse = () => Promise.reject(new Error('The embedded database stopped; reopening it'));
   return {
     get waitReady() {
       return db.waitReady;
     },
-    isInTransaction: () => !dead && db.isInTransaction(),
-    exec: (sql: string) => (dead ? refuse() : db.exec(sql)),
+    isInTransaction: () => !dead && (statement || db.isInTransaction()),
+    exec: (sql: string) => {
+      // The socket server's own rollback, for a connection that went away: its statement ends too.
+      statement = false;
+      return dead ? refuse() : db.exec(sql);
+    },
     runExclusive: <T>(fn: () => Promise<T>) => (dead ? refuse() : db.runExclusive(fn)),
     async execProtocolRawStream(message: Uint8Array, options: RawOptions) {
       if (dead) return refuse();
+      const type = String.fromCharCode(message[0] ?? 0);
+      if (EXTENDED.includes(type)) statement = true;
+      else if (type === 'S' || type === 'Q') statement = false;
       let tail = Buffer.alloc(0);
       await db.execProtocolRawStream(message, {
         ...options,

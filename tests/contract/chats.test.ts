@@ -1,10 +1,26 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { listen } from '../../src/data/local/testing';
+import type { Message } from '../../src/data/records';
 import { communityWith } from './fixtures';
 import { type People, type Person, worlds } from './worlds';
 
 async function roomOf(owner: Person, communityId: string) {
   return owner.repo.createChat(communityId, { name: 'Geral', visibility: 'public' });
+}
+
+interface LiveChats {
+  subscribeChat(chatId: string): RealtimeChannel;
+  unsubscribeChat(chatId: string): void;
+}
+
+/** Follows the chat as an open thread does, where the repository subscribes; answers the end of it. */
+async function follow(person: Person, chatId: string): Promise<() => void> {
+  const repo = person.repo as Partial<LiveChats>;
+  if (!repo.subscribeChat || !repo.unsubscribeChat) return () => {};
+  const channel = repo.subscribeChat(chatId);
+  await vi.waitFor(() => expect(channel.state).toBe('joined'), { timeout: 10_000 });
+  return () => repo.unsubscribeChat?.(chatId);
 }
 
 describe.each(worlds())('community rooms ($kind)', (world) => {
@@ -29,6 +45,29 @@ describe.each(worlds())('community rooms ($kind)', (world) => {
       ['oi, gente', p.bia.id],
       ['bem-vinda', p.ana.id],
     ]);
+  });
+
+  it('announces each new message once in every repository that hears of it', async () => {
+    const c = await communityWith(p.ana, [p.bia]);
+    const room = await roomOf(p.ana, c.id);
+    const stop = await follow(p.ana, room.id);
+    const heard = listen('message:new');
+    const times = (message: Message) =>
+      heard.seen.filter(([, payload]) => (payload as { message: Message }).message.id === message.id).length;
+    const fromBia = (await p.bia.repo.sendMessage(room.id, 'cheguei')).message;
+    const fromAna = (await p.ana.repo.sendMessage(room.id, 'bem-vinda')).message;
+    // Bia's send announces it; where Ana follows the room, her repository announces it once more, and
+    // her own message only once, from her send.
+    const followers = world.kind === 'remote' ? 2 : 1;
+    await vi.waitFor(() => expect(times(fromBia)).toBe(followers), { timeout: 5000 });
+    stop();
+    const after = (await p.bia.repo.sendMessage(room.id, 'alguém?')).message;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    heard.stop();
+    expect([times(fromBia), times(fromAna), times(after)]).toEqual([followers, 1, 1]);
+    expect(
+      heard.seen.find(([, payload]) => (payload as { message: Message }).message.id === fromBia.id),
+    ).toEqual(['message:new', { chatId: room.id, message: fromBia }]);
   });
 
   it('applies the room’s rules to every message', async () => {

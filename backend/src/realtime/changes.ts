@@ -37,6 +37,8 @@ const TRIGGER = 'backend_changes';
  */
 export class ChangeFeed {
   private readonly subscriptions = new Set<ChangeSubscription>();
+  /** The newest change each subscription was added after: it hears of nothing older. */
+  private readonly after = new Map<ChangeSubscription, bigint>();
   private readonly published = new Map<string, boolean>();
   private timer: NodeJS.Timeout | null = null;
   private last: string | null = null;
@@ -50,18 +52,22 @@ export class ChangeFeed {
 
   async add(subscription: ChangeSubscription): Promise<void> {
     await this.watch(subscription.table);
-    if (this.last === null) {
+    // A feed that had no listener stopped reading; it goes on from now, not from where it stopped.
+    if (this.last === null || !this.timer) {
       const start = await this.db.pool.query<{ id: string }>(
         'select coalesce(max(id), 0)::text as id from backend.changes',
       );
       this.last = start.rows[0].id;
     }
+    // A running feed is at most one poll behind: what it has not read yet came just before the join.
+    this.after.set(subscription, BigInt(this.last));
     this.subscriptions.add(subscription);
     this.timer ??= setInterval(() => void this.poll(), POLL_MS);
   }
 
   remove(subscription: ChangeSubscription): void {
     this.subscriptions.delete(subscription);
+    this.after.delete(subscription);
     if (!this.subscriptions.size && this.timer) {
       clearInterval(this.timer);
       this.timer = null;
@@ -70,6 +76,7 @@ export class ChangeFeed {
 
   close(): void {
     this.subscriptions.clear();
+    this.after.clear();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
   }
@@ -100,9 +107,11 @@ export class ChangeFeed {
       );
       for (const change of changes.rows) {
         this.last = change.id;
+        const id = BigInt(change.id);
         await Promise.all(
           [...this.subscriptions]
             .filter((s) => s.table.name === change.tbl && (s.event === '*' || s.event === change.op))
+            .filter((s) => id > (this.after.get(s) ?? id))
             .map((s) => this.send(s, change)),
         );
       }

@@ -117,4 +117,25 @@ describe('remote chats', () => {
     await expect(repo.sendMessage('ch1', 'oi')).rejects.toThrow('Sessão expirada — entre novamente.');
     expect(fake.requests.filter((r) => r.table === 'messages')).toEqual([]);
   });
+
+  it('lists a history longer than one answer page by page, oldest first, to its newest message', async () => {
+    const history = Array.from({ length: 2003 }, (_, i) => ({
+      id: `m${i}`,
+      chat_id: 'ch1',
+      user_id: BIA,
+      text: `n${i}`,
+      created_at: new Date(1_800_000_000_000 + i * 1000).toISOString(),
+    }));
+    const { repo, fake } = remote((r) => {
+      if (r.table !== 'messages' || r.op !== 'select') return undefined;
+      const range = r.filters.find((f) => f.startsWith('range='));
+      const [from, to] = (range ?? 'range=0-999').slice('range='.length).split('-').map(Number);
+      return { data: history.slice(from, Math.min(to + 1, from + 1000)), error: null };
+    });
+    const listed = await repo.listMessages('ch1');
+    expect(listed).toHaveLength(2003);
+    expect(listed.at(-1)?.message.text).toBe('n2002');
+    const pages = fake.requests.filter((r) => r.table === 'messages').map((r) => r.filters.at(-1));
+    expect(pages).toEqual(['range=0-999', 'range=1000-1999', 'range=2000-2999']);
+  });
 });

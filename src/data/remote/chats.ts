@@ -5,10 +5,13 @@ import type { ListChatsOptions } from '../contract/chats';
 import type { MessageWithUser } from '../contract/shapes';
 import type { Attachment, Chat, ChatConfig, Message } from '../records';
 import { failure, goneFrom, meOf, NO_PERMISSION_MSG, rows, WITH_AUTHOR, written } from './posts';
+import { chatAcks, chatSeen } from './presence';
 import type { Remote, Row } from './types';
 
 export const CHAT_NOT_FOUND_MSG = 'Chat não encontrado';
 export const COOLDOWN_MAX_SEC = 3600;
+/** Rows a backend answers at most for one request. */
+const PAGE_ROWS = 1000;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -70,15 +73,28 @@ export const chatsOps = {
   },
 
   async listMessages(this: Remote, chatId: string): Promise<MessageWithUser[]> {
-    const listing = this.sb
-      .from('messages')
-      .select(WITH_AUTHOR)
-      .eq('chat_id', chatId)
-      .order('created_at', { ascending: true });
+    const acks = chatAcks(this, chatId);
+    const page = (from: number) =>
+      this.sb
+        .from('messages')
+        .select(WITH_AUTHOR)
+        .eq('chat_id', chatId)
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, from + PAGE_ROWS - 1);
+    const first = page(0);
     // Reading marks the chat read, sent beside the listing: the list does not wait for the mark.
     chatsOps.markRead.call(this, chatId).catch(() => {});
-    const answer = await listing;
-    return rows(answer).map((row) => ({
+    // A backend answers at most a page of rows: a longer history comes page by page, or its newest
+    // messages would never show.
+    const found = rows(await first);
+    for (let got = found.length; got === PAGE_ROWS; ) {
+      const more = rows(await page(found.length));
+      found.push(...more);
+      got = more.length;
+    }
+    chatSeen(this, chatId, found, acks);
+    return found.map((row) => ({
       message: this._mapMessage(row) as Message,
       user: this._mapUser(row.author),
     }));
@@ -104,6 +120,7 @@ export const chatsOps = {
     const [row] = rows(answer);
     if (!row) throw new Error(NO_PERMISSION_MSG);
     const message = this._mapMessage(row) as Message;
+    chatSeen(this, chatId, [row]);
     this._emit('message:new', { chatId, message });
     return { message, user: this._mapUser(row.author) };
   },

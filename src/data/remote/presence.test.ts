@@ -131,4 +131,77 @@ describe('chat subscription', () => {
     expect(seen.mock.calls[0][0]).toMatchObject({ chatId: 'chat1', message: { id: 'm2', text: 'oi' } });
     expect(() => repo.subscribeChat('x,user_id=eq.me')).toThrow();
   });
+
+  describe('after a gap in the channel', () => {
+    const at = (second: number) => `2027-01-01T10:00:${String(second).padStart(2, '0')}.250001+00:00`;
+    const row = (id: string, user: string, second: number) => ({
+      id,
+      chat_id: 'chat1',
+      user_id: user,
+      text: id,
+      created_at: at(second),
+    });
+    /** The chat holds `history`; a fetch of newer messages answers those after its time. */
+    function chat(history: Array<ReturnType<typeof row>>) {
+      const setup = makeRemote((r) => {
+        if (r.table !== 'messages' || r.op !== 'select') return undefined;
+        const after = r.filters.find((f) => f.startsWith('created_at=gt.'))?.slice('created_at=gt.'.length);
+        return { data: after ? history.filter((m) => m.created_at > after) : history, error: null };
+      });
+      setup.repo._meId = 'me';
+      const heard: string[] = [];
+      const off = bus.on<{ message: { id: string } }>('message:new', (e) => heard.push(e.message.id));
+      const fetches = () =>
+        setup.fake.requests
+          .filter((r) => r.table === 'messages' && r.filters.some((f) => f.startsWith('created_at=gt.')))
+          .map((r) => r.filters.find((f) => f.startsWith('created_at=gt.')));
+      return { ...setup, heard, off, fetches };
+    }
+
+    it('fetches once, on each new acknowledgement, what came after the newest message known', async () => {
+      const history = [row('m1', 'bia', 1), row('m2', 'me', 2)];
+      const { repo, fake, heard, off, fetches } = chat(history);
+      repo.subscribeChat('chat1');
+      const channel = fake.channels[0];
+      channel.status?.('SUBSCRIBED');
+      await repo.listMessages('chat1');
+      // The listing came after the acknowledgement: nothing can have been missed yet.
+      expect(fetches()).toEqual([]);
+      history.push(row('m3', 'bia', 3), row('m4', 'me', 4), row('m5', 'caio', 5));
+      channel.status?.('CHANNEL_ERROR');
+      channel.status?.('SUBSCRIBED');
+      await vi.waitFor(() => expect(heard).toEqual(['m3', 'm5']));
+      expect(fetches()).toEqual([`created_at=gt.${at(2)}`]);
+      channel.status?.('SUBSCRIBED');
+      await vi.waitFor(() => expect(fetches()).toHaveLength(2));
+      expect(fetches()[1]).toBe(`created_at=gt.${at(5)}`);
+      expect(heard).toEqual(['m3', 'm5']);
+      off();
+    });
+
+    it('fetches the gap of a listing that was under way when the channel was acknowledged', async () => {
+      const { repo, fake, heard, off, fetches } = chat([row('m1', 'bia', 1)]);
+      const listing = repo.listMessages('chat1');
+      repo.subscribeChat('chat1');
+      fake.channels[0].status?.('SUBSCRIBED');
+      await listing;
+      await vi.waitFor(() => expect(fetches()).toEqual([`created_at=gt.${at(1)}`]));
+      expect(heard).toEqual([]);
+      off();
+    });
+
+    it('drops what a channel it has left still delivers', async () => {
+      const { repo, fake, heard, off, fetches } = chat([row('m1', 'bia', 1)]);
+      repo.subscribeChat('chat1');
+      const channel = fake.channels[0];
+      await repo.listMessages('chat1');
+      repo.unsubscribeChat('chat1');
+      expect(fake.removed).toEqual([channel]);
+      channel.status?.('SUBSCRIBED');
+      channel.handlers[0].callback({ new: row('m2', 'bia', 2) });
+      expect(fetches()).toEqual([]);
+      expect(heard).toEqual([]);
+      off();
+    });
+  });
 });

@@ -1,11 +1,19 @@
 // Realtime presence per community page, the last-seen heartbeat, hidden presence, and the chat
-// subscription that the repository offers.
+// subscription of an open thread, which fetches what a gap in its channel missed.
 
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { PresenceCallback } from '../contract';
 import { isPlainObject } from '../validate';
 import { iso, pickWritten } from './core';
-import type { Remote } from './types';
+import { rowsOrNone } from './posts';
+import type { Remote, Row } from './types';
+
+declare module './types' {
+  interface RemoteInternals {
+    /** The frame's: every read shared so far is old. */
+    readonly _forgetReads: () => void;
+  }
+}
 
 export const HEARTBEAT_MS = 45_000;
 /** Ids go into a channel filter's text: only id characters may. */
@@ -32,6 +40,77 @@ function onlineOf(channel: RealtimeChannel | null): Set<string> {
     // an unreadable state is an empty set
   }
   return online;
+}
+
+/** What a chat's subscription knows of the chat's messages, to fetch what a gap in it missed. */
+interface ChatLive {
+  /** A listing, a send or the channel has shown the chat's messages up to `newest`. */
+  seen: boolean;
+  /** The newest message's time as the backend wrote it (null: the chat had none). */
+  newest: string | null;
+  /** Acknowledgements of the channel's join so far. */
+  acks: number;
+  catching: Promise<void> | null;
+}
+
+const lives = new WeakMap<RealtimeChannel, ChatLive>();
+
+function liveOf(self: Remote, chatId: string): ChatLive | null {
+  const channel = self._chatSubs.get(chatId);
+  return channel ? (lives.get(channel) ?? null) : null;
+}
+
+function note(live: ChatLive, row: Row): void {
+  live.seen = true;
+  const at = row.created_at;
+  if (typeof at !== 'string') return;
+  if (live.newest === null || Date.parse(at) >= Date.parse(live.newest)) live.newest = at;
+}
+
+/** A new row of the chat: announced unless it is the account's own, whose send announced it already. */
+function heard(self: Remote, chatId: string, row: Row): void {
+  const live = liveOf(self, chatId);
+  if (live) note(live, row);
+  if (row.user_id === self._meId) return;
+  const message = self._mapMessage(row);
+  if (message) self._emit('message:new', { chatId, message });
+}
+
+/** Fetches, once, the messages newer than the newest one known, and announces them in order. */
+function catchUp(self: Remote, chatId: string): Promise<void> {
+  const live = liveOf(self, chatId);
+  if (!live) return Promise.resolve();
+  // One fetch at a time: a second request waits for the first and then asks from where it ended.
+  const run = (live.catching ?? Promise.resolve()).then(async () => {
+    if (liveOf(self, chatId) !== live) return;
+    // After a gap every read kept from before it is old, this fetch's own earlier answer included.
+    self._forgetReads();
+    let query = self.sb.from('messages').select('*').eq('chat_id', chatId);
+    if (live.newest !== null) query = query.gt('created_at', live.newest);
+    const answer = await query.order('created_at', { ascending: true });
+    if (liveOf(self, chatId) !== live) return;
+    for (const row of rowsOrNone(answer)) heard(self, chatId, row);
+  });
+  const settled = run.catch(() => {});
+  live.catching = settled;
+  return settled;
+}
+
+/** Acknowledgements of the chat's channel so far (0 without one): taken when a listing starts. */
+export function chatAcks(self: Remote, chatId: string): number {
+  return liveOf(self, chatId)?.acks ?? 0;
+}
+
+/**
+ * Tells the chat's subscription what a listing or a send returned. A listing that started before the
+ * channel's latest acknowledgement may lack what was sent in between: that is fetched now.
+ */
+export function chatSeen(self: Remote, chatId: string, rows: readonly Row[], acksBefore?: number): void {
+  const live = liveOf(self, chatId);
+  if (!live) return;
+  live.seen = true;
+  for (const row of rows) note(live, row);
+  if (acksBefore !== undefined && live.acks > acksBefore) void catchUp(self, chatId);
 }
 
 export const presenceOps = {
@@ -139,13 +218,19 @@ export const presenceOps = {
         { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${chatId}` },
         (payload: { new?: unknown }) => {
           const row = payload.new;
-          if (!isPlainObject(row) || row.user_id === this._meId) return;
-          const message = this._mapMessage(row);
-          if (message) this._emit('message:new', { chatId, message });
+          // A channel already left may still deliver what was under way.
+          if (isPlainObject(row) && this._chatSubs.get(chatId) === channel) heard(this, chatId, row);
         },
       );
-    channel.subscribe();
+    const live: ChatLive = { seen: false, newest: null, acks: 0, catching: null };
+    lives.set(channel, live);
     this._chatSubs.set(chatId, channel);
+    channel.subscribe((status: string) => {
+      if (status !== 'SUBSCRIBED' || this._chatSubs.get(chatId) !== channel) return;
+      // Every (re)join may follow a gap: a dropped socket, a restarted backend, a sleeping laptop.
+      live.acks += 1;
+      if (live.seen) void catchUp(this, chatId);
+    });
     return channel;
   },
 

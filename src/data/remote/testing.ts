@@ -129,6 +129,9 @@ class Builder {
   eq(column: string, value: unknown): this {
     return this.filter(`${column}=eq.${String(value)}`);
   }
+  gt(column: string, value: unknown): this {
+    return this.filter(`${column}=gt.${String(value)}`);
+  }
   neq(column: string, value: unknown): this {
     return this.filter(`${column}=neq.${String(value)}`);
   }

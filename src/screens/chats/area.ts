@@ -1,5 +1,6 @@
 // The private chats area ("/chats", "/chats/:chatId"): the rail of scopes, the list and the thread pane.
 
+import { progressiveList } from '../../components/progressive';
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
 import { live } from '../../core/lifetime';
@@ -24,6 +25,10 @@ const SCOPES: ReadonlyArray<{ scope: Scope; label: string; icon: string }> = [
   { scope: 'requests', label: 'Solicitações', icon: 'bell' },
   { scope: 'contacts', label: 'Contatos', icon: 'members' },
 ];
+
+/** Rows drawn at once: a tall screenful; the rest follow in idle slices. */
+const FIRST_ROWS = 16;
+const ROW_STEP = 40;
 
 /** 0 -> "", 9 -> "9", 10 -> "9+". */
 export function badgeText(count: number): string {
@@ -185,6 +190,16 @@ async function newGroup(): Promise<void> {
   });
 }
 
+/**
+ * One row per item in a page of its own: a screenful at once, the rest in idle slices. The next fill
+ * replaces the page, and the slices of a page no longer in the list stop.
+ */
+function fill<T>(list: HTMLElement, items: readonly T[], row: (item: T) => Node): void {
+  const page = el('div', { class: 'chats-list__page' });
+  mount(list, page);
+  progressiveList(page, items, row, { first: FIRST_ROWS, step: ROW_STEP, group: 'chats-list__batch' });
+}
+
 /** A request counter: only the answer of the latest call is used. */
 function latest(): () => () => boolean {
   let token = 0;
@@ -288,33 +303,31 @@ export function render(ctx: ScreenContext): ScreenResult {
       void r.listContacts().then((users) => {
         if (!current()) return;
         const shown = users.filter((user) => (user.name ?? '').toLowerCase().includes(needle));
-        mount(
-          list,
-          shown.length === 0
-            ? ui.Empty('members', 'Sem contatos', 'Siga usuários para conversar.')
-            : shown.map((user) => contactRow(user, () => void openDirect(user.id))),
-        );
+        if (shown.length === 0)
+          mount(list, ui.Empty('members', 'Sem contatos', 'Siga usuários para conversar.'));
+        else fill(list, shown, (user) => contactRow(user, () => void openDirect(user.id)));
       });
     } else if (scope === 'requests') {
       void r.listConversationRequests().then((requests) => {
         if (!current()) return;
-        mount(
-          list,
-          requests.length === 0
-            ? ui.Empty('bell', 'Sem solicitações', 'Convites de conversa aparecem aqui.')
-            : requests.map((summary) => entry(summary, openId)),
-        );
+        if (requests.length === 0) {
+          mount(list, ui.Empty('bell', 'Sem solicitações', 'Convites de conversa aparecem aqui.'));
+        } else {
+          fill(list, requests, (summary) => entry(summary, openId));
+        }
       });
     } else {
       void r.listConversations().then((summaries) => {
         if (!current()) return;
         const shown = summaries.filter((s) => s.title.toLowerCase().includes(needle));
-        mount(
-          list,
-          shown.length === 0
-            ? ui.Empty('chats', 'Nenhuma conversa', 'Toque em + para iniciar uma conversa ou grupo.')
-            : shown.map((summary) => entry(summary, openId)),
-        );
+        if (shown.length === 0) {
+          mount(
+            list,
+            ui.Empty('chats', 'Nenhuma conversa', 'Toque em + para iniciar uma conversa ou grupo.'),
+          );
+        } else {
+          fill(list, shown, (summary) => entry(summary, openId));
+        }
       });
     }
   };

@@ -2,7 +2,6 @@
 
 import { ui } from '../../components/ui';
 import { icon } from '../../core/icons';
-import { live } from '../../core/lifetime';
 import { router } from '../../core/router';
 import { store } from '../../core/store';
 import { el, mount } from '../../core/util';
@@ -12,7 +11,8 @@ import { clipText, LIMITS } from '../../data/limits';
 import type { Chat, Community, User } from '../../data/records';
 import { applyWallpaper, bubbleColor, cleanPrefs } from './appearance';
 import { buildCompose, type ComposeHandle, handleSendError } from './compose';
-import { paintMessages } from './messages';
+import { followChat, type Hearing, type Loader, messageLoader } from './loader';
+import { type MessageView, messageView } from './messages';
 
 const READ_ONLY_TEXT = 'Este chat é somente leitura';
 
@@ -45,43 +45,6 @@ function settingsButton(chatId: string): HTMLElement {
     class: 'chat-thread__more',
     onClick: () => router.navigate(`${chatPath(chatId)}/config`),
   });
-}
-
-interface Loader {
-  /** Lists and paints again; an answer overtaken by a newer listing is dropped. */
-  reload(): Promise<void>;
-  /** Makes sure a sent message shows, listing again only when the latest listing lacks it. */
-  show(messageId: string): Promise<void>;
-}
-
-function messageLoader(
-  chat: Chat,
-  scroll: HTMLElement,
-  emptyText: string,
-  first: Promise<MessageWithUser[]> | null = null,
-): Loader {
-  let token = 0;
-  let latest: Promise<MessageWithUser[]> | null = null;
-  let prefetched = first;
-  const reload = async (): Promise<void> => {
-    const mine = ++token;
-    // The first listing may already be under way, started beside the chat's other reads.
-    const listing = prefetched ?? repo().listMessages(chat.id);
-    prefetched = null;
-    latest = listing;
-    const items = await listing;
-    if (mine === token) paintMessages(scroll, items, currentUserId(), emptyText);
-  };
-  const show = async (messageId: string): Promise<void> => {
-    // The local repository announces a send before it resolves, so the listing it started holds it.
-    const pending = latest;
-    if (pending) {
-      const items = await pending.catch(() => []);
-      if (items.some((item) => item.message.id === messageId)) return;
-    }
-    await reload();
-  };
-  return { reload, show };
 }
 
 /** The composer, or its disabled form in a read-only chat that this user does not manage. */
@@ -130,15 +93,15 @@ function requestBar(chat: Chat): HTMLElement {
   );
 }
 
-function assemble(wrapper: HTMLElement, head: HTMLElement, scroll: HTMLElement, foot: HTMLElement): void {
-  mount(wrapper, [head, scroll, foot]);
+function assemble(wrapper: HTMLElement, head: HTMLElement, view: MessageView, foot: HTMLElement): void {
+  mount(wrapper, [head, view.scroll, view.cue, foot]);
 }
 
 async function buildConversation(
   wrapper: HTMLElement,
   chat: Chat,
-  first: Promise<MessageWithUser[]> | null = null,
-  signal?: AbortSignal,
+  first: Promise<MessageWithUser[]> | null,
+  hearing: Hearing,
 ): Promise<void> {
   const r = repo();
   const me = currentUserId();
@@ -179,27 +142,24 @@ async function buildConversation(
     ),
     settingsButton(chat.id),
   );
-  const scroll = el('div', { class: 'chat-thread__scroll' });
-  const loader = messageLoader(chat, scroll, 'Diga olá!', first);
+  const view = messageView(me, 'Diga olá!');
+  const loader = messageLoader(chat.id, view, first);
   const pending = chat.type === 'direct' && !chat.accepted && chat.requestedBy !== me;
   const foot = pending ? requestBar(chat) : composerFor(chat, 'Mensagem...', loader);
 
   wrapper.style.setProperty('--bubble', bubbleColor(prefs.bubble));
   applyWallpaper(wrapper, prefs.wallpaper);
   if (prefs.wallpaper) wrapper.classList.add('has-wallpaper');
-  assemble(wrapper, head, scroll, foot);
-  await loader.reload();
-  live<{ chatId?: string }>(signal, 'message:new', (event) => {
-    if (event?.chatId === chat.id) void loader.reload();
-  });
+  assemble(wrapper, head, view, foot);
+  await hearing.attach(loader);
 }
 
 export async function buildCommunityThread(
   wrapper: HTMLElement,
   chat: Chat,
   community: Community | null,
-  first: Promise<MessageWithUser[]> | null = null,
-  signal?: AbortSignal,
+  first: Promise<MessageWithUser[]> | null,
+  hearing: Hearing,
 ): Promise<void> {
   if (!community) {
     mount(wrapper, ui.Empty('info', 'Comunidade não encontrada'));
@@ -228,14 +188,11 @@ export async function buildCommunityThread(
     ),
     settingsButton(chat.id),
   );
-  const scroll = el('div', { class: 'chat-thread__scroll' });
-  const loader = messageLoader(chat, scroll, 'Seja o primeiro a falar.', first);
+  const view = messageView(currentUserId(), 'Seja o primeiro a falar.');
+  const loader = messageLoader(chat.id, view, first);
   wrapper.classList.add('chat-thread--room');
-  assemble(wrapper, head, scroll, composerFor(chat, `Escreva em #${name}`, loader));
-  await loader.reload();
-  live<{ chatId?: string }>(signal, 'message:new', (event) => {
-    if (event?.chatId === chat.id) void loader.reload();
-  });
+  assemble(wrapper, head, view, composerFor(chat, `Escreva em #${name}`, loader));
+  await hearing.attach(loader);
 }
 
 /** The pane at once, filled when the chat's data have arrived; it listens for the screen's lifetime. */
@@ -248,16 +205,18 @@ export function buildThread(chatId: string, signal?: AbortSignal): HTMLElement {
       mount(wrapper, ui.Empty('info', 'Conversa não encontrada'));
       return;
     }
+    // Followed before the first listing: what is sent meanwhile arrives, or the subscription fetches it.
+    const hearing = followChat(chatId, signal);
     // Once the pane is on the page (its listeners too), the messages are asked for at once, beside
     // the reads the header needs: a round trip fewer against a backend.
     const first = wrapper.isConnected ? r.listMessages(chatId) : null;
     first?.catch(() => {});
     if (chat.type === 'community' || chat.communityId) {
       const community = chat.communityId ? await r.getCommunity(chat.communityId) : null;
-      await buildCommunityThread(wrapper, chat, community, community ? first : null, signal);
+      await buildCommunityThread(wrapper, chat, community, community ? first : null, hearing);
       return;
     }
-    await buildConversation(wrapper, chat, first, signal);
+    await buildConversation(wrapper, chat, first, hearing);
   })();
   return wrapper;
 }
