@@ -339,7 +339,8 @@ describe('profile editor', () => {
     await bar(page, 'Salvar').click();
     await expectToast(page, 'ok', 'Capa atualizada');
     expect((await me(page)).covers).toHaveLength(2);
-    expect(await tileCount(page)).toBe(0);
+    // The editor leaves by navigation, which runs after the toast shows.
+    await expect.poll(() => tileCount(page)).toBe(0);
     await context.close();
   });
 
