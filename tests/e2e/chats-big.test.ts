@@ -49,6 +49,15 @@ async function documents(): Promise<Documents> {
             createdAt: now - (i + 1) * 60_000,
           });
           db.chats[chat.id] = chat;
+          // Each group has spoken: the list's last lines and unread counts come from the messages.
+          db.messages.push(
+            models.Message({
+              chatId: chat.id,
+              userId: people[i % 5],
+              text: `Oi do grupo ${i}`,
+              createdAt: now - i * 1000,
+            }),
+          );
         }
       };
       addGroups(3, 0);

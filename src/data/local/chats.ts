@@ -24,6 +24,11 @@ interface SpamState {
   lockUntil: number;
 }
 
+export interface ChatActivity {
+  last: Message | null;
+  unread: number;
+}
+
 /** Chat helpers of this module, some shared with the conversations module. */
 export interface ChatPrivates {
   /** Whether a room admits this membership for reading. */
@@ -35,6 +40,8 @@ export interface ChatPrivates {
   _markRead(chatId: string): void;
   _lastMessage(chatId: string): Message | null;
   _unread(chatId: string): number;
+  /** Every chat's last message and unread count, from one pass over the messages. */
+  _activity(): Map<string, ChatActivity>;
   /** The refusal for this message, or null when it may go; updates the in-memory counters. */
   _antiSpam(chat: Chat, userId: string, text: string): Error | null;
 }
@@ -142,6 +149,24 @@ export const chatsOps = {
     return null;
   },
 
+  _activity(this: This): Map<string, ChatActivity> {
+    const me = this._uid();
+    const marks = new Map<string, number>();
+    const activity = new Map<string, ChatActivity>();
+    for (const message of this.db.messages) {
+      const { chatId } = message;
+      let entry = activity.get(chatId);
+      if (!entry) {
+        entry = { last: null, unread: 0 };
+        activity.set(chatId, entry);
+        marks.set(chatId, ownEntry(this.db.reads, chatId) ?? 0);
+      }
+      entry.last = message;
+      if (message.userId !== me && message.createdAt > (marks.get(chatId) ?? 0)) entry.unread++;
+    }
+    return activity;
+  },
+
   _unread(this: This, chatId: string): number {
     const me = this._uid();
     const mark = ownEntry(this.db.reads, chatId) ?? 0;
@@ -233,6 +258,7 @@ export const chatsOps = {
   async listMyChats(this: This): Promise<RoomSummary[]> {
     const me = this._uid();
     const summaries: RoomSummary[] = [];
+    const activity = this._activity();
     for (const { communityId, userId } of this.db.memberships.slice()) {
       if (userId !== me) continue;
       const community = ownEntry(this.db.communities, communityId);
@@ -240,9 +266,9 @@ export const chatsOps = {
       const membership = this._membership(communityId);
       for (const chat of Object.values(this.db.chats)) {
         if (chat.communityId !== communityId || !this._canSeeChat(chat, membership)) continue;
-        const lastMessage = this._lastMessage(chat.id);
+        const { last: lastMessage = null, unread = 0 } = activity.get(chat.id) ?? {};
         const lastUser = lastMessage ? ownEntry(this.db.users, lastMessage.userId) : null;
-        summaries.push({ chat, community, lastMessage, lastUser, unread: this._unread(chat.id) });
+        summaries.push({ chat, community, lastMessage, lastUser, unread });
       }
     }
     return byNewest(summaries, (s) => s.lastMessage?.createdAt ?? 0);

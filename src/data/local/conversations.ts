@@ -10,7 +10,7 @@ import { models } from '../models';
 import type { Chat, ChatPrefs, ChatWallpaper, User } from '../records';
 import { BUBBLE_KEYS, isSafeColor, isSafePictureUrl } from '../validate';
 import { ownEntry } from './accounts';
-import { type ChatPrivates, dropChat, isConversation } from './chats';
+import { type ChatActivity, type ChatPrivates, dropChat, isConversation } from './chats';
 import type { Local } from './types';
 
 type This = Local & ChatPrivates;
@@ -58,7 +58,7 @@ export const conversationsOps = {
     return Object.values(this.db.chats).filter(isConversation);
   },
 
-  _convoInfo(this: This, chat: Chat): ConversationSummary {
+  _convoInfo(this: This, chat: Chat, activity?: Map<string, ChatActivity>): ConversationSummary {
     const { users } = this.db;
     const me = this._uid();
     const others = chat.participants.filter((id) => id !== me);
@@ -67,7 +67,8 @@ export const conversationsOps = {
     const title = direct
       ? partner?.name || 'Conversa'
       : chat.title || others.map((id) => ownEntry(users, id)?.name ?? '?').join(', ');
-    const lastMessage = this._lastMessage(chat.id);
+    const known = activity?.get(chat.id);
+    const lastMessage = activity ? (known?.last ?? null) : this._lastMessage(chat.id);
     const lastUser = lastMessage ? ownEntry(users, lastMessage.userId) : null;
     return {
       chat,
@@ -77,7 +78,7 @@ export const conversationsOps = {
       others,
       lastMessage,
       lastUser,
-      unread: this._unread(chat.id),
+      unread: activity ? (known?.unread ?? 0) : this._unread(chat.id),
     };
   },
 
@@ -109,14 +110,15 @@ export const conversationsOps = {
     const mine = conversationsOps._convos
       .call(this)
       .filter((chat) => chat.participants.includes(me) && (chat.accepted || starterOf(chat) === me));
-    const summaries = mine.map((chat) => conversationsOps._convoInfo.call(this, chat));
+    const activity = this._activity();
+    const summaries = mine.map((chat) => conversationsOps._convoInfo.call(this, chat, activity));
     const time = (s: ConversationSummary): number => s.lastMessage?.createdAt ?? s.chat.createdAt;
     return summaries.sort((a, b) => time(b) - time(a));
   },
 
   async listConversationRequests(this: This): Promise<ConversationSummary[]> {
     const me = this._uid();
-    return conversationsOps._convos
+    const requests = conversationsOps._convos
       .call(this)
       .filter(
         (chat) =>
@@ -124,8 +126,9 @@ export const conversationsOps = {
           !chat.accepted &&
           chat.participants.includes(me) &&
           starterOf(chat) !== me,
-      )
-      .map((chat) => conversationsOps._convoInfo.call(this, chat));
+      );
+    const activity = requests.length > 1 ? this._activity() : undefined;
+    return requests.map((chat) => conversationsOps._convoInfo.call(this, chat, activity));
   },
 
   async listContacts(this: This): Promise<User[]> {
@@ -223,10 +226,11 @@ export const conversationsOps = {
 
   unreadConversations(this: This): number {
     const me = this._uid();
+    const activity = this._activity();
     return conversationsOps._convos
       .call(this)
       .filter((chat) => chat.accepted && chat.participants.includes(me))
-      .reduce((sum, chat) => sum + this._unread(chat.id), 0);
+      .reduce((sum, chat) => sum + (activity.get(chat.id)?.unread ?? 0), 0);
   },
 
   joinPresence(this: This, communityId: string, callback: PresenceCallback): void {

@@ -101,6 +101,7 @@ const LATER_AFTER = [
   '_managedChat',
   '_lastMessage',
   '_unread',
+  '_activity',
   '_markRead',
   '_antiSpam',
   'getChatConfig',
