@@ -12,6 +12,7 @@ import {
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { EMBEDDED_LIMIT_SQL } from './rest/embed';
 
 export type Role = 'anon' | 'authenticated';
 
@@ -316,7 +317,11 @@ export async function openDatabase(options: {
   pool.on('connect', (client) => client.on('error', () => undefined));
   const setups = new Map<string, string>();
   let timeouts: Partial<Record<Role, string>> = {};
-  /** begin and the caller's settings in one round trip; the text depends only on the caller, so it is kept. */
+  /**
+   * begin and the caller's settings in one round trip; the text depends only on the caller, so it is kept.
+   * No request is compiled to machine code: compiling a big statement takes seconds that the statement
+   * timeout cannot cut, and an answer to a request is never long enough to pay it back.
+   */
   const setup = (caller: Caller, readOnly: boolean) => {
     const claims = JSON.stringify(caller.claims);
     const key = `${readOnly ? 'r' : 'w'}${caller.role}${claims}`;
@@ -325,7 +330,7 @@ export async function openDatabase(options: {
       const timeout = timeouts[caller.role];
       text =
         `${readOnly ? 'begin read only' : 'begin'}; select set_config('request.jwt.claims', ${literal(claims)}, true), ` +
-        `set_config('role', ${literal(caller.role)}, true)` +
+        `set_config('role', ${literal(caller.role)}, true), set_config('jit', 'off', true)` +
         (timeout ? `, set_config('statement_timeout', ${literal(timeout)}, true)` : '');
       if (setups.size > 10_000) setups.clear();
       setups.set(key, text);
@@ -433,6 +438,7 @@ export async function migrate(db: Database, files: string[]): Promise<void> {
   await db.asServer(async (client) => {
     await client.query(readFileSync(platform, 'utf8'));
     await client.query(OWN_SCHEMA);
+    await client.query(EMBEDDED_LIMIT_SQL);
   });
   for (const file of rest) {
     const text = readFileSync(file, 'utf8');

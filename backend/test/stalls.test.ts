@@ -313,6 +313,13 @@ describe('the database going away', () => {
   });
 });
 
+async function durable(url: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query('checkpoint');
+  await admin.end();
+}
+
 describe.each(['fast', 'kill'] as const)('PostgreSQL restarted (%s) under a running backend', (how) => {
   it('answers 503 while it is down and answers again once it is back, without a restart of its own', async () => {
     const cluster = await startCluster();
@@ -335,6 +342,9 @@ describe.each(['fast', 'kill'] as const)('PostgreSQL restarted (%s) under a runn
       });
     try {
       expect((await read()).status).toBe(200);
+      // The test cluster commits without waiting for its log (synchronous_commit off): what the backend
+      // set up is put on disk first, or a kill may take the schema with it.
+      await durable(url.toString());
       await cluster.down(how);
       for (let i = 0; i < 3; i++) {
         const start = performance.now();
