@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE, KINDS, type Running, startFixture } from './servers';
+import { FIXTURE, KINDS, type Running, signedIn, startFixture } from './servers';
 
 // Requests whose work could grow past any timeout are bounded before or while they run, and nobody
 // else waits on them. A community of 100 posts (one body of 4,901 characters) with 1,100 reactions on
@@ -151,6 +151,15 @@ describe.each(KINDS)('work bounded before and while it runs, on %s PostgreSQL', 
       `posts?select=id,community:communities(name)&body=match.${encodeURIComponent('^x{3}')}&community_id=eq.${COMMUNITY}`,
     );
     expect(found.body).toEqual([{ id: feed.body[0].id, community: { name: 'Lua' } }]);
+  });
+
+  it('takes at most 1000 rows in one write', async () => {
+    const { sb } = await signedIn(run.backend, 'bulk');
+    const write = (count: number) =>
+      sb.from('reports').insert(Array.from({ length: count }, (_, i) => ({ reason: `r${i}` })));
+    const refused = await write(1001);
+    expect([refused.status, refused.error?.code]).toEqual([400, 'PGRST102']);
+    expect((await write(1000)).status).toBe(201);
   });
 
   it.runIf(kind === 'postgres')(

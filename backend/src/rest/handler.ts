@@ -16,6 +16,7 @@ import {
   deleteSql,
   functionFor,
   insertSql,
+  MAX_ROWS,
   Params,
   readSql,
   representationSql,
@@ -106,6 +107,8 @@ function filtersOf(url: URL): Condition[] {
 function asRows(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
   if (body === undefined || rows.length === 0) throw restError(400, 'PGRST102', 'Empty or invalid json');
+  // As many as an answer holds: tens of thousands of rows in one statement hold the embedded database for seconds.
+  if (rows.length > MAX_ROWS) throw restError(400, 'PGRST102', `A write takes at most ${MAX_ROWS} rows`);
   for (const row of rows) {
     if (!row || typeof row !== 'object' || Array.isArray(row)) {
       throw restError(400, 'PGRST102', 'All object keys must match', 'Each row must be a JSON object');
