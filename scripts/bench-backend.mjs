@@ -1,12 +1,14 @@
 // Times the local backend on loopback: start-up on embedded PostgreSQL, then a realistic mix of requests
-// (feed, post, comment, like, message) from 50 and 200 concurrent clients, beside the floor of the same SQL
-// sent straight to the database by as many clients. Both databases: embedded, and PostgreSQL 15 (from
-// DATABASE_URL, or a throwaway cluster when PostgreSQL 15 is installed). Each run is cut off after a time
-// limit; everything stays on 127.0.0.1. BENCH_BACKEND_DIST names another build of the backend to time.
+// (feed, post, comment, like and message) from 50 and 200 concurrent clients, beside the floor: the same
+// statements sent straight to the database over as many connections as the backend's pool holds. Both
+// loads come from the same few threads of their own, so neither measures its load generator. Both
+// databases: embedded, and PostgreSQL 15 (from DATABASE_URL, or a throwaway cluster when PostgreSQL 15 is
+// installed). Each run is cut off after a time limit; everything stays on 127.0.0.1.
+// BENCH_BACKEND_DIST names another build of the backend to time.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -15,6 +17,8 @@ import { buildBackend } from './build-backend.mjs';
 
 const SIZES = [50, 200];
 const RUN_MS = Number(process.env.BENCH_BACKEND_MS ?? 5000);
+/** Turns of the backend and its floor on PostgreSQL, within the time of a run each. */
+const SLICES = 5;
 const USERS = 20;
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
@@ -22,24 +26,25 @@ const dist = process.env.BENCH_BACKEND_DIST;
 const entry = pathToFileURL(resolve(dist ?? 'backend/dist', 'index.js')).href;
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
 
-if (!isMainThread) {
+if (!isMainThread && workerData.role === 'backend') {
   // The backend in a thread of its own, as in a process of its own: the load does not share its loop.
   const { startBackend } = await import(entry);
   let recording = null;
   const query = pg.Client.prototype.query;
   pg.Client.prototype.query = function (config, values, callback) {
     const text = typeof config === 'string' ? config : config?.text;
-    if (recording && text) recording.push({ text, values: Array.isArray(values) ? values : config?.values });
+    if (recording && text)
+      recording.push({ name: config?.name, text, values: Array.isArray(values) ? values : config?.values });
     return query.call(this, config, values, callback);
   };
   let pool = null;
   const connect = pg.Pool.prototype.connect;
   pg.Pool.prototype.connect = function (...args) {
-    const { host, port, user, database, connectionString } = this.options;
-    pool ??= connectionString ? { connectionString } : { host, port, user, database };
+    const { host, port, user, database, connectionString, max } = this.options;
+    pool ??= { ...(connectionString ? { connectionString } : { host, port, user, database }), max };
     return connect.apply(this, args);
   };
-  const backend = await startBackend({ ...workerData, log: () => {} });
+  const backend = await startBackend({ ...workerData.options, log: () => {} });
   parentPort.postMessage({ url: backend.url, anonKey: backend.anonKey, pool });
   parentPort.on('message', async (message) => {
     if (message === 'record') {
@@ -58,7 +63,7 @@ if (!isMainThread) {
 
 /** The backend started in a worker thread; `ask` sends a message and resolves the answer. */
 async function startBackend(options) {
-  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: options });
+  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { role: 'backend', options } });
   const next = () =>
     new Promise((done, fail) => {
       worker.once('error', fail);
@@ -204,14 +209,7 @@ async function world(backend) {
       )
     ).id;
   }
-  const newPost = (user, i) => ({
-    community_id: community.id,
-    user_id: user.id,
-    type: 'text',
-    title: `Post ${i}`,
-    body: 'Uma noite de lua cheia na comunidade. '.repeat(4),
-    payload: {},
-  });
+  const newPost = postOf(community.id);
   const posts = [];
   for (const user of users) {
     const made = await call(
@@ -225,7 +223,23 @@ async function world(backend) {
     );
     posts.push(...made.map((p) => p.id));
   }
-  const feed = `/rest/v1/posts?select=${WITH_AUTHOR}&community_id=eq.${community.id}&order=created_at.desc&limit=20`;
+  const data = { users, posts, community: community.id };
+  return { ...data, data, mix: mixOf(call, data), backend };
+}
+
+const postOf = (community) => (user, i) => ({
+  community_id: community,
+  user_id: user.id,
+  type: 'text',
+  title: `Post ${i}`,
+  body: 'Uma noite de lua cheia na comunidade. '.repeat(4),
+  payload: {},
+});
+
+/** What the accounts do, as plain data can rebuild it in any thread. */
+function mixOf(call, { posts, community }) {
+  const newPost = postOf(community);
+  const feed = `/rest/v1/posts?select=${WITH_AUTHOR}&community_id=eq.${community}&order=created_at.desc&limit=20`;
   // The mix: mostly reading the feed, then likes, comments, messages and posts.
   const kinds = [
     ['feed', 5, (u) => call(feed, {}, u.token)],
@@ -286,8 +300,7 @@ async function world(backend) {
         ),
     ],
   ];
-  const mix = kinds.flatMap(([name, weight, run]) => Array.from({ length: weight }, () => ({ name, run })));
-  return { users, mix, newPost, backend };
+  return kinds.flatMap(([name, weight, run]) => Array.from({ length: weight }, () => ({ name, run })));
 }
 
 /** A refusal by the schema's own rules (too many messages in a row) is an answer like any other. */
@@ -295,16 +308,56 @@ function refusedOnly(error) {
   if (!(error.refused || error.code === 'P0001')) throw error;
 }
 
-/** `clients` workers doing `op(i)` until the time is up; throughput and latency quantiles. */
-async function load(clients, op) {
+/** Threads that send the load: enough that neither side waits on its own load generator. */
+const LOAD_THREADS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));
+
+/**
+ * One load thread: `clients` loops doing their share of the operations until the deadline: requests of
+ * the mix to the backend ("http"), new posts only ("insert"), or the statements the backend sent for
+ * the mix straight to the database over `connect.max` connections ("sql").
+ */
+async function loadThread({ kind, clients, first, stride, backend, data, recorded, connect }) {
+  let op;
+  let pool = null;
+  if (kind === 'http') {
+    const mix = mixOf(api(backend), data);
+    op = (i) => mix[i % mix.length].run(data.users[i % USERS], i);
+  } else if (kind === 'insert') {
+    const call = api(backend);
+    const newPost = postOf(data.community);
+    op = (i) => {
+      const user = data.users[i % USERS];
+      return call('/rest/v1/posts', { method: 'POST', body: JSON.stringify(newPost(user, i)) }, user.token);
+    };
+  } else {
+    pool = new pg.Pool(connect);
+    pool.on('error', () => undefined);
+    // Connections are opened before the clock starts, as the backend's are.
+    const opened = await Promise.all(Array.from({ length: connect.max }, () => pool.connect()));
+    for (const client of opened) client.release();
+    op = async (i) => {
+      const statements = recorded[i % recorded.length][i % USERS];
+      const client = await pool.connect();
+      try {
+        for (const { name, text, values } of statements) await client.query({ name, text, values });
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    };
+  }
+  parentPort.postMessage('ready');
+  const deadline = await new Promise((done) => parentPort.once('message', done));
   const latencies = [];
-  let next = 0;
   let errors = 0;
-  const deadline = performance.now() + RUN_MS;
+  let next = first;
   const start = performance.now();
-  const worker = async () => {
-    while (performance.now() < deadline) {
-      const i = next++;
+  const loop = async () => {
+    while (Date.now() < deadline) {
+      const i = next;
+      next += stride;
       const t = performance.now();
       try {
         await op(i).catch(refusedOnly);
@@ -315,15 +368,59 @@ async function load(clients, op) {
       }
     }
   };
-  await Promise.all(Array.from({ length: clients }, worker));
+  await Promise.all(Array.from({ length: clients }, loop));
   const seconds = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
+  await pool?.end();
+  parentPort.postMessage({ latencies, errors, seconds });
+  parentPort.close();
+}
+
+/** `clients` concurrent clients spread over the load threads for `ms`: what they did in that time. */
+async function slice(clients, job, ms) {
+  const workers = Array.from({ length: LOAD_THREADS }, (_, t) => {
+    const share = Math.floor(clients / LOAD_THREADS) + (t < clients % LOAD_THREADS ? 1 : 0);
+    const connect = job.connect && {
+      ...job.connect,
+      max: Math.floor(job.connect.max / LOAD_THREADS) + (t < job.connect.max % LOAD_THREADS ? 1 : 0),
+    };
+    return new Worker(fileURLToPath(import.meta.url), {
+      workerData: { role: 'load', ...job, connect, clients: share, first: t, stride: LOAD_THREADS },
+    });
+  });
+  const message = (worker) =>
+    new Promise((done, fail) => {
+      worker.once('error', fail);
+      worker.once('message', (value) => {
+        worker.off('error', fail);
+        done(value);
+      });
+    });
+  await Promise.all(workers.map(message));
+  const results = workers.map(message);
+  const deadline = Date.now() + ms;
+  for (const worker of workers) worker.postMessage(deadline);
+  const done = await Promise.all(results);
   return {
-    rps: latencies.length / seconds,
+    latencies: done.flatMap((r) => r.latencies),
+    seconds: Math.max(...done.map((r) => r.seconds)),
+    errors: done.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+/** Throughput and latency quantiles of slices taken together. */
+function summary(slices) {
+  const latencies = slices.flatMap((s) => s.latencies).sort((a, b) => a - b);
+  return {
+    rps: latencies.length / slices.reduce((sum, s) => sum + s.seconds, 0),
     p50: quantile(latencies, 0.5),
     p95: quantile(latencies, 0.95),
-    errors,
+    errors: slices.reduce((sum, s) => sum + s.errors, 0),
   };
+}
+
+/** The mix for the time of a run, as one slice: start-up and the durability figures. */
+async function load(clients, job) {
+  return summary([await slice(clients, job, RUN_MS)]);
 }
 
 /** The statements each kind of request sent, for every account: the floor sends them itself. */
@@ -342,41 +439,39 @@ async function recordStatements(state) {
   return state.mix.map(({ name }) => byKind.get(name));
 }
 
-async function measure(label, backend, connect, floorMax = Infinity) {
+/**
+ * The mix through the backend beside its statements straight to the database, sent one after another as
+ * the backend sent them (text, values, prepared name) over a pool of the backend's own size. On
+ * PostgreSQL the two take turns in short slices, so a machine that gets busier or calmer meanwhile
+ * weighs on both alike. The embedded database takes only the backend's connections: its floor runs
+ * once those have gone idle and closed.
+ */
+async function measure(label, backend, embedded) {
   const state = await world(backend);
   const recorded = await recordStatements(state);
+  const http = { kind: 'http', backend: { url: backend.url, anonKey: backend.anonKey }, data: state.data };
+  const sql = { kind: 'sql', recorded, connect: backend.pool };
+  const turns = embedded ? 1 : SLICES;
   const rows = [];
   for (const clients of SIZES) {
-    const served = await load(clients, (i) => {
-      const { run } = state.mix[i % state.mix.length];
-      return run(state.users[i % USERS], i);
-    });
-    // The embedded database takes a few connections only: those of the backend must have gone idle first.
-    if (floorMax !== Infinity) await new Promise((r) => setTimeout(r, 11_000));
-    const pool = new pg.Pool({ ...connect, max: Math.min(clients, floorMax) });
-    const floor = await load(clients, async (i) => {
-      const statements = recorded[i % recorded.length][i % USERS];
-      const client = await pool.connect();
-      try {
-        for (const { text, values } of statements) await client.query(text, values);
-      } catch (error) {
-        await client.query('rollback').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    });
-    await pool.end();
-    rows.push({ clients, served, floor });
+    const served = [];
+    const floor = [];
+    for (let turn = 0; turn < turns; turn++) {
+      served.push(await slice(clients, http, RUN_MS / turns));
+      if (embedded) await new Promise((r) => setTimeout(r, 11_000));
+      floor.push(await slice(clients, sql, RUN_MS / turns));
+    }
+    rows.push({ clients, served: summary(served), floor: summary(floor) });
   }
   const f = (n) => n.toFixed(0);
   const ms = (n) => n.toFixed(1);
-  console.log(`  ${label}:`);
+  const failures = (n) => (n ? `, ${n} erros` : '');
+  console.log(`  ${label} (${backend.pool.max} conexões no pool do backend e no piso):`);
   for (const { clients, served, floor } of rows) {
     console.log(
-      `    ${clients} clientes: backend ${f(served.rps)} op/s (p50 ${ms(served.p50)} ms, p95 ${ms(served.p95)} ms${served.errors ? `, ${served.errors} erros` : ''}); ` +
-        `SQL direto ${f(floor.rps)} op/s (p50 ${ms(floor.p50)} ms, p95 ${ms(floor.p95)} ms${floor.errors ? `, ${floor.errors} erros` : ''}); ` +
-        `razão ${(served.rps / floor.rps).toFixed(2)}`,
+      `    ${clients} clientes: backend ${f(served.rps)} op/s (p50 ${ms(served.p50)} ms, p95 ${ms(served.p95)} ms${failures(served.errors)}); ` +
+        `piso, o mesmo SQL direto ${f(floor.rps)} op/s (p50 ${ms(floor.p50)} ms, p95 ${ms(floor.p95)} ms${failures(floor.errors)}); ` +
+        `razão ${(served.rps / floor.rps).toFixed(2)}x (meta: ≥ 0.8x)`,
     );
   }
 }
@@ -389,16 +484,8 @@ async function durability() {
     const backend = await startBackend({ dataDir: dir, durable });
     try {
       const state = await world(backend);
-      const call = api(backend);
-      const result = await load(50, (i) => {
-        const user = state.users[i % USERS];
-        return call(
-          '/rest/v1/posts',
-          { method: 'POST', body: JSON.stringify(state.newPost(user, i)) },
-          user.token,
-        );
-      });
-      out.push({ durable, ...result });
+      const target = { url: backend.url, anonKey: backend.anonKey };
+      out.push({ durable, ...(await load(50, { kind: 'insert', backend: target, data: state.data })) });
     } finally {
       await backend.stop();
       rmSync(dir, { recursive: true, force: true });
@@ -429,7 +516,7 @@ async function main() {
     // The floor reaches the embedded database through the backend's own socket.
     const embedded = await startBackend({ dataDir: null });
     try {
-      await measure('PostgreSQL embutido', embedded, embedded.pool, 10);
+      await measure('PostgreSQL embutido', embedded, true);
     } finally {
       await embedded.stop();
     }
@@ -444,7 +531,7 @@ async function main() {
   if (url) {
     const onPg = await startBackend({ databaseUrl: url, dataDir: null });
     try {
-      await measure('PostgreSQL 15', onPg, { connectionString: url });
+      await measure('PostgreSQL 15', onPg, false);
     } finally {
       await onPg.stop();
       cluster?.stop();
@@ -460,3 +547,4 @@ async function main() {
 }
 
 if (isMainThread) await main();
+else if (workerData.role === 'load') await loadThread(workerData);

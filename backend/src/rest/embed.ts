@@ -32,37 +32,6 @@ export const MAX_EMBEDS = 10;
 export const MAX_EMBEDDED_ROWS = 100_000;
 export const MAX_EMBEDDED_BYTES = 8 * 1024 * 1024;
 
-/** Counts what each embedded list adds and ends the statement past the limits; defined by the backend. */
-export const EMBEDDED_LIMIT_SQL = `
-create schema if not exists backend_limits;
-revoke all on schema backend_limits from public;
-grant usage on schema backend_limits to anon, authenticated;
-create or replace function backend_limits.embedded(
-  added bigint, list json, sized boolean, max_rows bigint, max_bytes bigint
-) returns json
-language plpgsql volatile
-as $fn$
-declare
-  total bigint := coalesce(nullif(pg_catalog.current_setting('backend.embedded_rows', true), ''), '0')::bigint + added;
-  bytes bigint := coalesce(nullif(pg_catalog.current_setting('backend.embedded_bytes', true), ''), '0')::bigint
-    + case when sized then coalesce(pg_catalog.pg_column_size(list), 0) else 0 end;
-begin
-  if total > max_rows or bytes > max_bytes then
-    raise exception using
-      message = pg_catalog.format('The answer is too large: embedded lists may hold at most %s rows and %s MB', max_rows, max_bytes / 1048576),
-      hint = 'Ask for fewer rows, or embed fewer lists';
-  end if;
-  perform pg_catalog.set_config('backend.embedded_rows', total::text, true);
-  if sized then
-    perform pg_catalog.set_config('backend.embedded_bytes', bytes::text, true);
-  end if;
-  return coalesce(list, '[]'::json);
-end
-$fn$;
-revoke all on function backend_limits.embedded(bigint, json, boolean, bigint, bigint) from public;
-grant execute on function backend_limits.embedded(bigint, json, boolean, bigint, bigint) to anon, authenticated;
-`;
-
 const refuse = (message: string, details: string | null = null) =>
   restError(400, 'PGRST100', message, details);
 
@@ -170,7 +139,7 @@ export class SelectBuilder {
     this.singles = outer;
     // One row past the limit is enough to know it is passed; the rows of one parent are never all read.
     return (
-      `(select backend_limits.embedded(count(*) * ${weight}, json_agg(_e${n}), ${!place.belowMany}, ` +
+      `(select backend_checks.embedded(count(*) * ${weight}, json_agg(_e${n}), ${!place.belowMany}, ` +
       `${MAX_EMBEDDED_ROWS}, ${MAX_EMBEDDED_BYTES}) from (${inner} limit ${MAX_EMBEDDED_ROWS + 1}) _e${n})`
     );
   }

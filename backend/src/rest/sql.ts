@@ -153,17 +153,19 @@ export function readSql(catalog: Catalog, query: ReadQuery): { text: string; val
   };
 }
 
-/** Wraps a write so it hands back its rows, shaped by the select list. */
+/** Wraps a write so it hands back its rows, shaped by the select list; `single` fails it unless it wrote one. */
 export function representationSql(
   catalog: Catalog,
   table: Table,
   items: SelectItem[],
   statement: string,
+  single = false,
 ): string {
   const list = new SelectBuilder(catalog).list(table, 't0', items);
+  const total = '(select count(*) from _w)::bigint';
   return (
     `with _w as (${statement} returning *) ` +
-    `select (select count(*) from _w)::bigint as total, ` +
+    `select ${single ? `backend_checks.single(${total})` : total} as total, ` +
     `(select coalesce(json_agg(_r), '[]'::json) from (select ${list} from _w t0) _r)::text as body`
   );
 }
