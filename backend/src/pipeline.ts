@@ -23,8 +23,8 @@ const streamOf = (client: pg.PoolClient) =>
 
 /**
  * Sends the statements that `queue` queries on one connection in a single write. The clients run in
- * pipeline mode, so they are not held back until the first is answered: a request costs the database
- * one round trip instead of three, and the backend one write instead of three.
+ * pipeline mode, so they are not held back until the first is answered: a transaction's opening and
+ * first statement cost one round trip instead of two.
  */
 function together<T>(client: pg.PoolClient, queue: () => T): T {
   const stream = streamOf(client);
@@ -52,18 +52,23 @@ interface Prepared {
 /**
  * Runs transactions on the pool, each opening as asked: its begin, the caller's settings and its first
  * statement go out in one write, and if begin or the settings fail, that statement fails with them, so
- * it never runs without them. On real PostgreSQL the statements are prepared once per connection; the
- * embedded database is one session under all its connections, where names would collide.
+ * it never runs without them. On a database server the statements are prepared once per connection.
  */
 export class Transactions {
   private readonly lanes = new Set<Lane>();
+  private readonly holding = new Set<Writable>();
   private readonly prepared = new WeakMap<pg.PoolClient, Prepared>();
   private readonly names = new Map<string, string>();
 
+  /**
+   * `server`: a database server, with a process per connection. The embedded database is one session
+   * under all its connections: names of prepared statements would collide there, and sharing a
+   * connection would only let some requests pass those already waiting, as it runs one at a time.
+   */
   constructor(
     private readonly pool: pg.Pool,
     private readonly away: (error: unknown) => boolean,
-    private readonly prepare: boolean,
+    private readonly server: boolean,
   ) {}
 
   /** fn in one transaction on a connection of its own; fn's first statement goes out with the opening. */
@@ -90,25 +95,23 @@ export class Transactions {
   }
 
   /**
-   * One statement in a transaction of its own: opening, statement and commit in one write; a statement
-   * that fails makes the commit a rollback. Under load these share connections, one after another on
-   * the same one: the database's process for it is then still awake when the next arrives, which costs
-   * both sides far less than waking it for each.
+   * One statement in a transaction of its own: opening, statement and commit in one round trip, instead
+   * of three; a statement that fails makes the commit a rollback. Under load on a server these share
+   * connections, one after another on the same one, written together: the database's process for it is then still
+   * awake when the next arrives, and both sides handle fewer, larger messages.
    */
   async one<R extends pg.QueryResultRow>(
     opening: Opening,
     text: string,
     values: unknown[],
   ): Promise<pg.QueryResult<R>> {
-    const lane = this.shared() ?? (await this.lane());
+    const lane = (this.server ? this.shared() : null) ?? (await this.lane());
     lane.starts.push(performance.now());
     const { client } = lane;
+    const queue = () =>
+      [this.open(client, opening), this.query<R>(client, text, values), client.query('commit')] as const;
     const outcomes = await Promise.allSettled(
-      together(
-        client,
-        () =>
-          [this.open(client, opening), this.query<R>(client, text, values), client.query('commit')] as const,
-      ),
+      this.server ? this.held(client, queue) : together(client, queue),
     );
     lane.starts.shift();
     const [opened, ran, ended] = outcomes;
@@ -128,6 +131,25 @@ export class Transactions {
     return ran.value;
   }
 
+  /**
+   * What `queue` queries, held on its connection until the loop has handled everything it read this
+   * turn: the transactions of several requests sharing the connection then go out in one write.
+   */
+  private held<T>(client: pg.PoolClient, queue: () => T): T {
+    const stream = streamOf(client);
+    if (!this.holding.has(stream)) {
+      stream.cork();
+      this.holding.add(stream);
+      if (this.holding.size === 1) {
+        setImmediate(() => {
+          for (const held of this.holding) held.uncork();
+          this.holding.clear();
+        });
+      }
+    }
+    return queue();
+  }
+
   private open(client: pg.PoolClient, { begin, settings }: Opening): Promise<unknown> {
     const begun = client.query(begin);
     return settings ? Promise.all([begun, this.query(client, settings.text, settings.values)]) : begun;
@@ -143,7 +165,7 @@ export class Transactions {
     text: string,
     values: unknown[],
   ): Promise<pg.QueryResult<R>> {
-    if (!this.prepare) return client.query<R>(text, values);
+    if (!this.server) return client.query<R>(text, values);
     let known = this.prepared.get(client);
     if (!known) {
       known = { ready: new Set(), pending: new Set() };
