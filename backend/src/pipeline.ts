@@ -97,8 +97,8 @@ export class Transactions {
   /**
    * One statement in a transaction of its own: opening, statement and commit in one round trip, instead
    * of three; a statement that fails makes the commit a rollback. Under load on a server these share
-   * connections, one after another on the same one, written together: the database's process for it is then still
-   * awake when the next arrives, and both sides handle fewer, larger messages.
+   * connections, one after another on the same one and written together: the database's process for
+   * it is then still awake when the next arrives, and both sides handle fewer, larger messages.
    */
   async one<R extends pg.QueryResultRow>(
     opening: Opening,
