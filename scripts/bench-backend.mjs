@@ -5,7 +5,7 @@
 // databases: embedded, and PostgreSQL 15 (from DATABASE_URL, or a throwaway cluster when PostgreSQL 15 is
 // installed). Each run is cut off after a time limit; everything stays on 127.0.0.1.
 // BENCH_BACKEND_DIST names another build of the backend to time.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -19,6 +19,8 @@ const SIZES = [50, 200];
 const RUN_MS = Number(process.env.BENCH_BACKEND_MS ?? 5000);
 /** Turns of the backend and its floor on PostgreSQL, within the time of a run each. */
 const SLICES = 5;
+/** Load sent before anything is timed, so that connections, prepared statements and code are warm. */
+const WARM_MS = 1000;
 const USERS = 20;
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
@@ -26,14 +28,19 @@ const dist = process.env.BENCH_BACKEND_DIST;
 const entry = pathToFileURL(resolve(dist ?? 'backend/dist', 'index.js')).href;
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
 
-if (!isMainThread && workerData.role === 'backend') {
-  // The backend in a thread of its own, as in a process of its own: the load does not share its loop.
+/** Set in the backend's own process, which this file starts. */
+const BACKEND_CHILD = process.env.BENCH_BACKEND_OPTIONS !== undefined;
+
+if (BACKEND_CHILD) {
+  // The backend in a process of its own, as `npm run backend` runs it: the load shares neither its
+  // loop nor its heap.
   const { startBackend } = await import(entry);
   let recording = null;
   const query = pg.Client.prototype.query;
   pg.Client.prototype.query = function (config, values, callback) {
     const text = typeof config === 'string' ? config : config?.text;
-    if (recording && text)
+    if (recording && config?.statements) recording.push(...asPlainClient(config.statements));
+    else if (recording && text)
       recording.push({ name: config?.name, text, values: Array.isArray(values) ? values : config?.values });
     return query.call(this, config, values, callback);
   };
@@ -44,46 +51,67 @@ if (!isMainThread && workerData.role === 'backend') {
     pool ??= { ...(connectionString ? { connectionString } : { host, port, user, database }), max };
     return connect.apply(this, args);
   };
-  const backend = await startBackend({ ...workerData.options, log: () => {} });
-  parentPort.postMessage({ url: backend.url, anonKey: backend.anonKey, pool });
-  parentPort.on('message', async (message) => {
+  const backend = await startBackend({ ...JSON.parse(process.env.BENCH_BACKEND_OPTIONS), log: () => {} });
+  process.send({ url: backend.url, anonKey: backend.anonKey, pool });
+  // A bench that ended without stopping it leaves no backend behind.
+  process.once('disconnect', () => process.exit(1));
+  process.on('message', async (message) => {
     if (message === 'record') {
       recording = [];
-      parentPort.postMessage('recording');
+      process.send('recording');
     } else if (message === 'recorded') {
-      parentPort.postMessage(recording);
+      process.send(recording);
       recording = null;
     } else if (message === 'stop') {
       await backend.stop();
-      parentPort.postMessage('stopped');
-      parentPort.close();
+      process.send('stopped', () => process.exit(0));
     }
   });
 }
 
-/** The backend started in a worker thread; `ask` sends a message and resolves the answer. */
+/**
+ * The caller's settings and a statement that the backend sends as one query, as a plain client sends
+ * them: begin with the settings in one round trip, the statement, commit.
+ */
+function asPlainClient([settings, statement]) {
+  const literal = (value) => `'${String(value).replaceAll("'", "''")}'`;
+  const opening = settings.values.reduceRight(
+    (text, value, i) => text.replaceAll(`$${i + 1}`, literal(value)),
+    settings.text,
+  );
+  return [
+    { text: `begin; ${opening}` },
+    { name: statement.name || undefined, text: statement.text, values: statement.values },
+    { text: 'commit' },
+  ];
+}
+
+/** The backend started in a process of its own; `ask` sends a message and resolves the answer. */
 async function startBackend(options) {
-  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { role: 'backend', options } });
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    env: { ...process.env, BENCH_BACKEND_OPTIONS: JSON.stringify(options) },
+  });
   const next = () =>
     new Promise((done, fail) => {
-      worker.once('error', fail);
-      worker.once('message', (message) => {
-        worker.off('error', fail);
+      child.once('error', fail);
+      child.once('message', (message) => {
+        child.off('error', fail);
         done(message);
       });
     });
   const started = await next();
   const ask = (message) => {
     const answer = next();
-    worker.postMessage(message);
+    child.send(message);
     return answer;
   };
   return {
     ...started,
     ask,
     async stop() {
+      const gone = new Promise((done) => child.once('exit', done));
       await ask('stop');
-      await worker.terminate();
+      await gone;
     },
   };
 }
@@ -312,6 +340,13 @@ function refusedOnly(error) {
 const LOAD_THREADS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));
 
 /**
+ * Who does the operation `i` of a mix of `kinds`: each account in turn goes through the whole mix, so
+ * that no kind of request is always sent by the same two accounts (whose messages would all queue on
+ * the same two chats).
+ */
+const userOf = (i, kinds) => Math.floor(i / kinds) % USERS;
+
+/**
  * One load thread: `clients` loops doing their share of the operations until the deadline: requests of
  * the mix to the backend ("http"), new posts only ("insert"), or the statements the backend sent for
  * the mix straight to the database over `connect.max` connections ("sql").
@@ -321,7 +356,7 @@ async function loadThread({ kind, clients, first, stride, backend, data, recorde
   let pool = null;
   if (kind === 'http') {
     const mix = mixOf(api(backend), data);
-    op = (i) => mix[i % mix.length].run(data.users[i % USERS], i);
+    op = (i) => mix[i % mix.length].run(data.users[userOf(i, mix.length)], i);
   } else if (kind === 'insert') {
     const call = api(backend);
     const newPost = postOf(data.community);
@@ -336,7 +371,7 @@ async function loadThread({ kind, clients, first, stride, backend, data, recorde
     const opened = await Promise.all(Array.from({ length: connect.max }, () => pool.connect()));
     for (const client of opened) client.release();
     op = async (i) => {
-      const statements = recorded[i % recorded.length][i % USERS];
+      const statements = recorded[i % recorded.length][userOf(i, recorded.length)];
       const client = await pool.connect();
       try {
         for (const { name, text, values } of statements) await client.query({ name, text, values });
@@ -348,35 +383,41 @@ async function loadThread({ kind, clients, first, stride, backend, data, recorde
       }
     };
   }
+  // Each message is the deadline of one slice; null ends the thread.
   parentPort.postMessage('ready');
-  const deadline = await new Promise((done) => parentPort.once('message', done));
-  const latencies = [];
-  let errors = 0;
   let next = first;
-  const start = performance.now();
-  const loop = async () => {
-    while (Date.now() < deadline) {
-      const i = next;
-      next += stride;
-      const t = performance.now();
-      try {
-        await op(i).catch(refusedOnly);
-        latencies.push(performance.now() - t);
-      } catch (error) {
-        if (process.env.BENCH_DEBUG && errors < 3) console.log(String(error).slice(0, 300));
-        errors++;
+  for (;;) {
+    const deadline = await new Promise((done) => parentPort.once('message', done));
+    if (deadline === null) break;
+    const latencies = [];
+    let errors = 0;
+    const start = performance.now();
+    const loop = async () => {
+      while (Date.now() < deadline) {
+        const i = next;
+        next += stride;
+        const t = performance.now();
+        try {
+          await op(i).catch(refusedOnly);
+          latencies.push(performance.now() - t);
+        } catch (error) {
+          if (process.env.BENCH_DEBUG && errors < 3) console.log(String(error).slice(0, 300));
+          errors++;
+        }
       }
-    }
-  };
-  await Promise.all(Array.from({ length: clients }, loop));
-  const seconds = (performance.now() - start) / 1000;
+    };
+    await Promise.all(Array.from({ length: clients }, loop));
+    parentPort.postMessage({ latencies, errors, seconds: (performance.now() - start) / 1000 });
+  }
   await pool?.end();
-  parentPort.postMessage({ latencies, errors, seconds });
   parentPort.close();
 }
 
-/** `clients` concurrent clients spread over the load threads for `ms`: what they did in that time. */
-async function slice(clients, job, ms) {
+/**
+ * `clients` concurrent clients spread over the load threads, kept for every slice of a measure so that
+ * their connections and code are warm: `slice(ms)` runs them for that long and tells what they did.
+ */
+async function loaders(clients, job) {
   const workers = Array.from({ length: LOAD_THREADS }, (_, t) => {
     const share = Math.floor(clients / LOAD_THREADS) + (t < clients % LOAD_THREADS ? 1 : 0);
     const connect = job.connect && {
@@ -396,14 +437,23 @@ async function slice(clients, job, ms) {
       });
     });
   await Promise.all(workers.map(message));
-  const results = workers.map(message);
-  const deadline = Date.now() + ms;
-  for (const worker of workers) worker.postMessage(deadline);
-  const done = await Promise.all(results);
   return {
-    latencies: done.flatMap((r) => r.latencies),
-    seconds: Math.max(...done.map((r) => r.seconds)),
-    errors: done.reduce((sum, r) => sum + r.errors, 0),
+    async slice(ms) {
+      const results = workers.map(message);
+      const deadline = Date.now() + ms;
+      for (const worker of workers) worker.postMessage(deadline);
+      const done = await Promise.all(results);
+      return {
+        latencies: done.flatMap((r) => r.latencies),
+        seconds: Math.max(...done.map((r) => r.seconds)),
+        errors: done.reduce((sum, r) => sum + r.errors, 0),
+      };
+    },
+    async close() {
+      const gone = workers.map((worker) => new Promise((done) => worker.once('exit', done)));
+      for (const worker of workers) worker.postMessage(null);
+      await Promise.all(gone);
+    },
   };
 }
 
@@ -418,9 +468,15 @@ function summary(slices) {
   };
 }
 
-/** The mix for the time of a run, as one slice: start-up and the durability figures. */
+/** One load for the time of a run, after a warm-up. */
 async function load(clients, job) {
-  return summary([await slice(clients, job, RUN_MS)]);
+  const threads = await loaders(clients, job);
+  try {
+    await threads.slice(WARM_MS);
+    return summary([await threads.slice(RUN_MS)]);
+  } finally {
+    await threads.close();
+  }
 }
 
 /** The statements each kind of request sent, for every account: the floor sends them itself. */
@@ -439,29 +495,54 @@ async function recordStatements(state) {
   return state.mix.map(({ name }) => byKind.get(name));
 }
 
+/** The embedded database takes only the backend's connections: they must have gone idle and closed first. */
+async function idleThen(run) {
+  await new Promise((r) => setTimeout(r, 11_000));
+  return run();
+}
+
 /**
- * The mix through the backend beside its statements straight to the database, sent one after another as
- * the backend sent them (text, values, prepared name) over a pool of the backend's own size. On
+ * The mix through the backend beside its statements straight to the database, sent one after another
+ * by a plain client (prepared as the backend prepared them) over a pool of the backend's own size. On
  * PostgreSQL the two take turns in short slices, so a machine that gets busier or calmer meanwhile
- * weighs on both alike. The embedded database takes only the backend's connections: its floor runs
- * once those have gone idle and closed.
+ * weighs on both alike; on the embedded database, whose connections are all the backend's, one after
+ * the other.
  */
 async function measure(label, backend, embedded) {
   const state = await world(backend);
+  // Statistics of the tables just filled, as a database in use has them: plans are then chosen for them.
+  const admin = new pg.Client(backend.pool);
+  await admin.connect();
+  await admin.query('analyze');
+  await admin.end();
   const recorded = await recordStatements(state);
   const http = { kind: 'http', backend: { url: backend.url, anonKey: backend.anonKey }, data: state.data };
   const sql = { kind: 'sql', recorded, connect: backend.pool };
-  const turns = embedded ? 1 : SLICES;
   const rows = [];
   for (const clients of SIZES) {
-    const served = [];
-    const floor = [];
-    for (let turn = 0; turn < turns; turn++) {
-      served.push(await slice(clients, http, RUN_MS / turns));
-      if (embedded) await new Promise((r) => setTimeout(r, 11_000));
-      floor.push(await slice(clients, sql, RUN_MS / turns));
+    if (embedded) {
+      rows.push({
+        clients,
+        served: await load(clients, http),
+        floor: await idleThen(() => load(clients, sql)),
+      });
+      continue;
     }
-    rows.push({ clients, served: summary(served), floor: summary(floor) });
+    const served = await loaders(clients, http);
+    const floor = await loaders(clients, sql);
+    const turns = { served: [], floor: [] };
+    try {
+      await served.slice(WARM_MS);
+      await floor.slice(WARM_MS);
+      for (let turn = 0; turn < SLICES; turn++) {
+        turns.served.push(await served.slice(RUN_MS / SLICES));
+        turns.floor.push(await floor.slice(RUN_MS / SLICES));
+      }
+    } finally {
+      await served.close();
+      await floor.close();
+    }
+    rows.push({ clients, served: summary(turns.served), floor: summary(turns.floor) });
   }
   const f = (n) => n.toFixed(0);
   const ms = (n) => n.toFixed(1);
@@ -546,5 +627,7 @@ async function main() {
   );
 }
 
-if (isMainThread) await main();
-else if (workerData.role === 'load') await loadThread(workerData);
+if (BACKEND_CHILD) {
+  // Serves until asked to stop.
+} else if (isMainThread) await main();
+else await loadThread(workerData);

@@ -12,7 +12,7 @@ import {
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { type Opening, Transactions } from './pipeline';
+import { type Statement, Transactions } from './pipeline';
 import { CHECKS_SQL } from './rest/checks';
 
 export type Role = 'anon' | 'authenticated';
@@ -28,8 +28,8 @@ export interface Database {
   /** Runs fn in one transaction as the caller, so the row policies decide what it sees. */
   asCaller<T>(caller: Caller, fn: (client: pg.PoolClient) => Promise<T>, readOnly?: boolean): Promise<T>;
   /**
-   * One statement in a transaction of its own as the caller: begin with the caller's settings, the
-   * statement and commit go out in one write. A statement that fails, or raises to refuse, is rolled back.
+   * One statement in a transaction of its own as the caller, sent with the caller's settings in one
+   * round trip. A statement that fails, or raises to refuse, is rolled back.
    */
   oneAsCaller<R extends pg.QueryResultRow>(
     caller: Caller,
@@ -282,14 +282,23 @@ function keepQueueMoving(server: object): void {
 }
 
 /**
- * The caller's claims and role for one transaction, and its role's statement timeout, since "set role"
- * inside one does not apply the role's settings. No request is compiled to machine code: compiling a
- * big statement takes seconds that the statement timeout cannot cut, and no answer is long enough to
- * pay it back.
+ * The caller's claims and role for one transaction, its role's statement timeout (since "set role"
+ * inside one does not apply the role's settings) and whether it only reads. No request is compiled to
+ * machine code: compiling a big statement takes seconds that the statement timeout cannot cut, and no
+ * answer is long enough to pay it back.
  */
-const SETTINGS =
-  "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('jit', 'off', true)";
-const TIMED_SETTINGS = `${SETTINGS}, set_config('statement_timeout', $3, true)`;
+function settingsText(timed: boolean, readOnly: boolean): string {
+  const settings = [
+    "set_config('request.jwt.claims', $1, true)",
+    "set_config('role', $2, true)",
+    "set_config('jit', 'off', true)",
+    ...(readOnly ? ["set_config('transaction_read_only', 'on', true)"] : []),
+    ...(timed ? ["set_config('statement_timeout', $3, true)"] : []),
+  ];
+  // One number comes back, not the claims again.
+  return `select length(concat(${settings.join(', ')})) as set`;
+}
+const SETTINGS = [false, true].map((timed) => [false, true].map((readOnly) => settingsText(timed, readOnly)));
 
 export async function openDatabase(options: {
   databaseUrl?: string;
@@ -312,26 +321,23 @@ export async function openDatabase(options: {
   pool.on('connect', (client) => client.on('error', () => undefined));
   const transactions = new Transactions(pool, databaseAway, embedded === null);
   let timeouts: Partial<Record<Role, string>> = {};
-  const opening = (caller: Caller, readOnly: boolean): Opening => {
+  const settings = (caller: Caller, readOnly: boolean): Statement => {
     const claims = JSON.stringify(caller.claims);
     const timeout = timeouts[caller.role];
-    return {
-      begin: readOnly ? 'begin read only' : 'begin',
-      settings: timeout
-        ? { text: TIMED_SETTINGS, values: [claims, caller.role, timeout] }
-        : { text: SETTINGS, values: [claims, caller.role] },
-    };
+    return timeout
+      ? { text: SETTINGS[1][Number(readOnly)], values: [claims, caller.role, timeout] }
+      : { text: SETTINGS[0][Number(readOnly)], values: [claims, caller.role] };
   };
   return {
     pool,
     asCaller(caller, fn, readOnly = false) {
-      return transactions.within(opening(caller, readOnly), fn);
+      return transactions.within(settings(caller, readOnly), fn);
     },
     oneAsCaller(caller, text, values, readOnly = false) {
-      return transactions.one(opening(caller, readOnly), text, values);
+      return transactions.one(settings(caller, readOnly), { text, values });
     },
     asServer(fn) {
-      return transactions.within({ begin: 'begin', settings: null }, fn);
+      return transactions.within(null, fn);
     },
     async loadRoleSettings() {
       // "set role" inside a transaction does not apply the role's settings, so they are applied with the claims.

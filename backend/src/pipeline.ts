@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { Writable } from 'node:stream';
-import type pg from 'pg';
+import pg from 'pg';
 
-/** How a transaction opens: begin, then the caller's settings (none for the server itself). */
-export interface Opening {
-  begin: 'begin' | 'begin read only';
-  settings: { text: string; values: unknown[] } | null;
+/** A statement with its values: the caller's settings of a transaction, or what a request asks. */
+export interface Statement {
+  text: string;
+  values: unknown[];
 }
 
 /** Transactions that may wait on one shared connection at once. */
@@ -36,6 +36,60 @@ function together<T>(client: pg.PoolClient, queue: () => T): T {
   }
 }
 
+/** The messages of the extended protocol that a query writes. */
+interface Wire {
+  close(message: { type: 'S'; name: string }): void;
+  parse(message: { text: string; name: string; types: unknown[] }): void;
+  bind(message: {
+    portal: string;
+    statement: string;
+    values: unknown[];
+    valueMapper: (value: unknown) => unknown;
+  }): void;
+  describe(message: { type: 'P'; name: string }): void;
+  execute(message: { portal: string; rows: number }): void;
+  sync(): void;
+}
+
+/** How a statement goes out: by its prepared name or unnamed, parsed first or not, an old copy closed. */
+interface Sending extends Statement {
+  name: string;
+  parse: boolean;
+  close: boolean;
+}
+
+type Answer = (error: Error | undefined, results: pg.QueryResult | pg.QueryResult[]) => void;
+
+const Base = pg.Query as unknown as new (text: string) => { callback?: Answer };
+const { prepareValue } = (pg as unknown as { utils: { prepareValue(value: unknown): unknown } }).utils;
+
+/**
+ * The caller's settings and one statement, both executed before a single Sync: the database runs them
+ * in one implicit transaction, committed when the statement succeeds and rolled back when either
+ * fails, and it skips the statement when the settings fail, so it never runs without them. One query
+ * where begin, settings, statement and commit were four.
+ */
+class SettingsAndStatement extends Base {
+  constructor(readonly statements: [Sending, Sending]) {
+    super(statements[1].text);
+  }
+
+  requiresPreparation(): boolean {
+    return true;
+  }
+
+  prepare(wire: Wire): void {
+    for (const { name, text, values, parse, close } of this.statements) {
+      if (close) wire.close({ type: 'S', name });
+      if (parse) wire.parse({ text, name, types: [] });
+      wire.bind({ portal: '', statement: name, values, valueMapper: prepareValue });
+      wire.describe({ type: 'P', name: '' });
+      wire.execute({ portal: '', rows: 0 });
+    }
+    wire.sync();
+  }
+}
+
 interface Lane {
   client: pg.PoolClient;
   /** When each transaction it carries started, oldest first: they are answered in that order. */
@@ -43,16 +97,15 @@ interface Lane {
   broken?: Error;
 }
 
-/** A connection's prepared statements: known to be there, or sent and not yet answered. */
-interface Prepared {
-  ready: Set<string>;
-  pending: Set<string>;
-}
+/**
+ * A connection's prepared statements: there, parsed by a query still unanswered, or perhaps there
+ * (parsed by a query that failed, at the parse or after it).
+ */
+type Prepared = Map<string, 'ready' | 'pending' | 'unknown'>;
 
 /**
- * Runs transactions on the pool, each opening as asked: its begin, the caller's settings and its first
- * statement go out in one write, and if begin or the settings fail, that statement fails with them, so
- * it never runs without them. On a database server the statements are prepared once per connection.
+ * Runs transactions on the pool as the callers they are for. On a database server the statements of
+ * requests are prepared once per connection.
  */
 export class Transactions {
   private readonly lanes = new Set<Lane>();
@@ -71,12 +124,20 @@ export class Transactions {
     private readonly server: boolean,
   ) {}
 
-  /** fn in one transaction on a connection of its own; fn's first statement goes out with the opening. */
-  async within<T>(opening: Opening, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /**
+   * fn in one transaction on a connection of its own, after the settings if any. begin, the settings
+   * and fn's first statement go out in one write; when begin or the settings fail, the transaction is
+   * aborted and that statement fails with them.
+   */
+  async within<T>(settings: Statement | null, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
-      const [opened, work] = together(client, () => [this.open(client, opening), fn(client)] as const);
+      const [opened, work] = together(client, () => {
+        const begun = client.query('begin');
+        const set = settings ? client.query(settings.text, settings.values) : begun;
+        return [Promise.all([begun, set]), fn(client)] as const;
+      });
       await Promise.allSettled([opened, work]);
       await opened;
       const result = await work;
@@ -95,47 +156,91 @@ export class Transactions {
   }
 
   /**
-   * One statement in a transaction of its own: opening, statement and commit in one round trip, instead
-   * of three; a statement that fails makes the commit a rollback. Under load on a server these share
-   * connections, one after another on the same one and written together: the database's process for
-   * it is then still awake when the next arrives, and both sides handle fewer, larger messages.
+   * One statement after the settings in a transaction of its own, in one round trip. Under load on a
+   * server these share connections, one after another on the same one and written together: the
+   * database's process for it is then still awake when the next arrives, and both sides handle fewer,
+   * larger messages.
    */
   async one<R extends pg.QueryResultRow>(
-    opening: Opening,
-    text: string,
-    values: unknown[],
+    settings: Statement,
+    statement: Statement,
   ): Promise<pg.QueryResult<R>> {
     const lane = (this.server ? this.shared() : null) ?? (await this.lane());
     lane.starts.push(performance.now());
     const { client } = lane;
-    const queue = () =>
-      [this.open(client, opening), this.query<R>(client, text, values), client.query('commit')] as const;
-    const outcomes = await Promise.allSettled(
-      this.server ? this.held(client, queue) : together(client, queue),
-    );
-    lane.starts.shift();
-    const [opened, ran, ended] = outcomes;
-    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (ended.status === 'rejected' || (failed && this.away(failed.reason))) {
-      // A connection that could not end its transaction is dropped, not handed out again.
-      lane.broken ??= (ended.status === 'rejected' ? ended.reason : failed?.reason) as Error;
-      this.lanes.delete(lane);
+    try {
+      return await (this.server
+        ? this.asOneQuery<R>(client, settings, statement)
+        : this.inBlock<R>(lane, settings, statement));
+    } catch (error) {
+      if (this.away(error) || lane.broken) {
+        // A connection that failed is dropped, not handed out again.
+        lane.broken ??= error as Error;
+        this.lanes.delete(lane);
+      }
+      throw error;
+    } finally {
+      lane.starts.shift();
+      if (!lane.starts.length) {
+        this.lanes.delete(lane);
+        client.release(lane.broken);
+      }
     }
-    if (!lane.starts.length) {
-      this.lanes.delete(lane);
-      client.release(lane.broken);
-    }
-    if (opened.status === 'rejected') throw opened.reason;
-    if (ran.status === 'rejected') throw ran.reason;
-    if (ended.status === 'rejected') throw ended.reason;
-    return ran.value;
+  }
+
+  private asOneQuery<R extends pg.QueryResultRow>(
+    client: pg.PoolClient,
+    settings: Statement,
+    statement: Statement,
+  ): Promise<pg.QueryResult<R>> {
+    const query = new SettingsAndStatement([this.sending(client, settings), this.sending(client, statement)]);
+    const answer = new Promise<pg.QueryResult<R>>((done, fail) => {
+      query.callback = (error, results) => {
+        this.settle(client, query.statements, !error);
+        if (error) fail(error);
+        else done((Array.isArray(results) ? results[results.length - 1] : results) as pg.QueryResult<R>);
+      };
+    });
+    this.held(client, () => client.query(query as unknown as pg.QueryConfig));
+    return answer;
   }
 
   /**
-   * What `queue` queries, held on its connection until the loop has handled everything it read this
+   * The same in a transaction block, begin to commit in one write, for the embedded database: its
+   * connections take turns on one session a whole transaction block at a time, and an implicit
+   * transaction split across two reads of its socket could let another connection in between.
+   */
+  private async inBlock<R extends pg.QueryResultRow>(
+    lane: Lane,
+    settings: Statement,
+    { text, values }: Statement,
+  ): Promise<pg.QueryResult<R>> {
+    const { client } = lane;
+    const outcomes = await Promise.allSettled(
+      together(
+        client,
+        () =>
+          [
+            client.query('begin'),
+            client.query(settings.text, settings.values),
+            client.query<R>(text, values),
+            client.query('commit'),
+          ] as const,
+      ),
+    );
+    const [, , ran, ended] = outcomes;
+    // A statement that fails makes the commit a rollback; a commit that fails leaves the connection unusable.
+    if (ended.status === 'rejected') lane.broken = ended.reason as Error;
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+    return (ran as PromiseFulfilledResult<pg.QueryResult<R>>).value;
+  }
+
+  /**
+   * What `send` queries, held on its connection until the loop has handled everything it read this
    * turn: the transactions of several requests sharing the connection then go out in one write.
    */
-  private held<T>(client: pg.PoolClient, queue: () => T): T {
+  private held(client: pg.PoolClient, send: () => unknown): void {
     const stream = streamOf(client);
     if (!this.holding.has(stream)) {
       stream.cork();
@@ -147,45 +252,34 @@ export class Transactions {
         });
       }
     }
-    return queue();
-  }
-
-  private open(client: pg.PoolClient, { begin, settings }: Opening): Promise<unknown> {
-    const begun = client.query(begin);
-    return settings ? Promise.all([begun, this.query(client, settings.text, settings.values)]) : begun;
+    send();
   }
 
   /**
-   * A statement by a name of its text where it can be prepared: not past the connection's allowance,
-   * and not while the same name's first parse is still unanswered, so that a parse that fails is
-   * reported by the statement that sent it and not by those behind it.
+   * A statement by a name of its text where it can be prepared: within the connection's allowance and
+   * not while another query is parsing it. A name that a failed query may have left is closed first.
    */
-  private query<R extends pg.QueryResultRow>(
-    client: pg.PoolClient,
-    text: string,
-    values: unknown[],
-  ): Promise<pg.QueryResult<R>> {
-    if (!this.server) return client.query<R>(text, values);
+  private sending(client: pg.PoolClient, { text, values }: Statement): Sending {
+    const unnamed = { text, values, name: '', parse: true, close: false };
+    if (!this.server) return unnamed;
     let known = this.prepared.get(client);
     if (!known) {
-      known = { ready: new Set(), pending: new Set() };
+      known = new Map();
       this.prepared.set(client, known);
     }
     const name = this.nameOf(text);
-    if (known.ready.has(name)) return client.query<R>({ name, text, values });
-    if (known.pending.has(name) || known.ready.size + known.pending.size >= MAX_PREPARED)
-      return client.query<R>(text, values);
-    known.pending.add(name);
-    const { ready, pending } = known;
-    const answer = client.query<R>({ name, text, values });
-    void answer.then(
-      () => {
-        pending.delete(name);
-        ready.add(name);
-      },
-      () => pending.delete(name),
-    );
-    return answer;
+    const state = known.get(name);
+    if (state === 'ready') return { text, values, name, parse: false, close: false };
+    if (state === 'pending' || (!state && known.size >= MAX_PREPARED)) return unnamed;
+    known.set(name, 'pending');
+    return { text, values, name, parse: true, close: state === 'unknown' };
+  }
+
+  private settle(client: pg.PoolClient, statements: Sending[], ok: boolean): void {
+    const known = this.prepared.get(client);
+    for (const { name, parse } of statements) {
+      if (known && name && parse) known.set(name, ok ? 'ready' : 'unknown');
+    }
   }
 
   private nameOf(text: string): string {

@@ -14,6 +14,7 @@ const SLOW = join(tmpdir(), `slow-${process.pid}.sql`);
 writeFileSync(
   SLOW,
   `create or replace function public.slow() returns int language sql as 'select 1 from pg_sleep(30)';
+   create or replace view public.sleepy as select 1 as id from pg_sleep(30);
    do $$ begin
      execute format('alter role anon in database %I set statement_timeout = %L', current_database(), '1s');
    end $$;`,
@@ -221,6 +222,14 @@ describe('a slow statement on PostgreSQL', () => {
     expect(new Set(answers.map((a) => a.status))).toEqual(new Set([500]));
     expect((await answers[0].json()).code).toBe('57014');
     expect(slowest).toBeLessThan(500);
+  });
+
+  it('times out a read sent with its settings in one round trip, under the same limit', async () => {
+    const { url, anonKey } = run.backend;
+    const start = performance.now();
+    const answer = await fetch(`${url}/rest/v1/sleepy?select=id`, { headers: headers(anonKey) });
+    expect([answer.status, (await answer.json()).code]).toEqual([500, '57014']);
+    expect(performance.now() - start).toBeLessThan(5000);
   });
 });
 

@@ -1,6 +1,18 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, KINDS, type Running, signedIn, startFixture } from './servers';
+import { client, FIXTURE, KINDS, type Running, signedIn, startFixture } from './servers';
+
+// A view whose reading writes: a read must be refused it.
+const WRITER = join(tmpdir(), `writer-${process.pid}.sql`);
+writeFileSync(
+  WRITER,
+  `create function public.file_report() returns int language sql volatile
+     as 'insert into public.reports (by_user_id, reason) values (null, ''read'') returning 1';
+   create view public.writer as select public.file_report() as n;`,
+);
 
 // A request's settings, statement and commit go out to the database together: a failed statement must
 // still leave its connection clean for the next caller, and a refused write must leave nothing behind.
@@ -9,7 +21,7 @@ describe.each(KINDS)('a request in one round trip, on %s PostgreSQL', (kind) => 
   let users: { sb: SupabaseClient; id: string }[];
   let community: string;
   beforeAll(async () => {
-    run = await startFixture(kind);
+    run = await startFixture(kind, { migrations: [...FIXTURE, WRITER] });
     users = await Promise.all(['ana', 'bia', 'caio'].map((name) => signedIn(run.backend, name)));
     for (const user of users) await user.sb.rpc('get_or_create_direct', { target: user.id });
     const [ana] = users;
@@ -68,6 +80,15 @@ describe.each(KINDS)('a request in one round trip, on %s PostgreSQL', (kind) => 
       expect(answers.map((a) => a.error?.code)).toEqual(Array(6).fill('42883'));
     }
     expect((await ana.sb.from('posts').select('title').eq('title', 'twin 0')).error).toBeNull();
+  });
+
+  it('runs reads read-only', async () => {
+    const [ana] = users;
+    const { error } = await ana.sb.from('writer').select('n');
+    expect([error?.code, error?.message]).toEqual([
+      '25006',
+      'cannot execute INSERT in a read-only transaction',
+    ]);
   });
 
   it('undoes a write promised as one row that touched several, or none', async () => {

@@ -35,13 +35,29 @@ export const MAX_EMBEDDED_BYTES = 8 * 1024 * 1024;
 const refuse = (message: string, details: string | null = null) =>
   restError(400, 'PGRST100', message, details);
 
+/** The foreign keys from or to each table, found once per catalogue: embeds look them up on every request. */
+const KEYS = new WeakMap<Catalog, Map<string, ForeignKey[]>>();
+
+function keysOf(catalog: Catalog, table: string): ForeignKey[] {
+  let byTable = KEYS.get(catalog);
+  if (!byTable) {
+    byTable = new Map();
+    for (const fk of catalog.foreignKeys) {
+      for (const name of new Set([fk.table, fk.target]))
+        byTable.set(name, [...(byTable.get(name) ?? []), fk]);
+    }
+    KEYS.set(catalog, byTable);
+  }
+  return byTable.get(table) ?? [];
+}
+
 function relationOf(catalog: Catalog, parent: Table, item: Embed): Relation {
   const { hint } = item;
   const target = item.table;
   // "author:user_id(*)" names the parent's key column instead of the table.
   const viaColumn = !catalog.tables.has(target) && parent.columns.has(target) ? target : null;
   const candidates: Relation[] = [];
-  for (const fk of catalog.foreignKeys) {
+  for (const fk of keysOf(catalog, parent.name)) {
     if (viaColumn) {
       if (fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === viaColumn) {
         candidates.push({ fk, cardinality: 'one' });
