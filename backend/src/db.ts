@@ -295,8 +295,8 @@ function settingsText(timed: boolean, readOnly: boolean): string {
     ...(readOnly ? ["set_config('transaction_read_only', 'on', true)"] : []),
     ...(timed ? ["set_config('statement_timeout', $3, true)"] : []),
   ];
-  // One number comes back, not the claims again.
-  return `select length(concat(${settings.join(', ')})) as set`;
+  // Nothing comes back: not the claims again, nor a row to read.
+  return `select where length(concat(${settings.join(', ')})) < 0`;
 }
 const SETTINGS = [false, true].map((timed) => [false, true].map((readOnly) => settingsText(timed, readOnly)));
 

@@ -79,13 +79,14 @@ class SettingsAndStatement extends Base {
   }
 
   prepare(wire: Wire): void {
-    for (const { name, text, values, parse, close } of this.statements) {
+    this.statements.forEach(({ name, text, values, parse, close }, i) => {
       if (close) wire.close({ type: 'S', name });
       if (parse) wire.parse({ text, name, types: [] });
       wire.bind({ portal: '', statement: name, values, valueMapper: prepareValue });
-      wire.describe({ type: 'P', name: '' });
+      // The settings answer no rows: only the statement's are described.
+      if (i > 0) wire.describe({ type: 'P', name: '' });
       wire.execute({ portal: '', rows: 0 });
-    }
+    });
     wire.sync();
   }
 }
