@@ -1,10 +1,11 @@
 // Times the local backend on loopback: start-up on embedded PostgreSQL, then a realistic mix of requests
-// (feed, post, comment, like and message) from 50 and 200 concurrent clients, beside the floor: the same
-// statements sent straight to the database over as many connections as the backend's pool holds. Both
-// loads come from the same few threads of their own, so neither measures its load generator. Both
-// databases: embedded, and PostgreSQL 15 (from DATABASE_URL, or a throwaway cluster when PostgreSQL 15 is
-// installed). Each run is cut off after a time limit; everything stays on 127.0.0.1.
-// BENCH_BACKEND_DIST names another build of the backend to time.
+// (feed, post, comment, like and message) from 50 and 200 concurrent clients to the backend in a
+// process of its own, beside the floor: the same statements sent straight to the database by a plain
+// client over as many connections as the backend's pool holds. Both loads come from the same few
+// threads of their own, so neither measures its load generator. Both databases: embedded, and
+// PostgreSQL 15 (from DATABASE_URL, or a throwaway cluster when PostgreSQL 15 is installed). Each run is
+// cut off after a time limit; everything stays on 127.0.0.1. BENCH_BACKEND_DIST names another build of
+// the backend to time.
 import { execFileSync, fork } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
