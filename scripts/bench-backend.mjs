@@ -1,12 +1,15 @@
 // Times the local backend on loopback: start-up on embedded PostgreSQL, then a realistic mix of requests
-// (feed, post, comment, like, message) from 50 and 200 concurrent clients, beside the floor of the same SQL
-// sent straight to the database by as many clients. Both databases: embedded, and PostgreSQL 15 (from
-// DATABASE_URL, or a throwaway cluster when PostgreSQL 15 is installed). Each run is cut off after a time
-// limit; everything stays on 127.0.0.1. BENCH_BACKEND_DIST names another build of the backend to time.
-import { execFileSync } from 'node:child_process';
+// (feed, post, comment, like and message) from 50 and 200 concurrent clients to the backend in a
+// process of its own, beside the floor: the same statements sent straight to the database by a plain
+// client over as many connections as the backend's pool holds. Both loads come from the same few
+// threads of their own, so neither measures its load generator. Both databases: embedded, and
+// PostgreSQL 15 (from DATABASE_URL, or a throwaway cluster when PostgreSQL 15 is installed). Each run is
+// cut off after a time limit; everything stays on 127.0.0.1. BENCH_BACKEND_DIST names another build of
+// the backend to time.
+import { execFileSync, fork } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -15,6 +18,10 @@ import { buildBackend } from './build-backend.mjs';
 
 const SIZES = [50, 200];
 const RUN_MS = Number(process.env.BENCH_BACKEND_MS ?? 5000);
+/** Turns of the backend and its floor on PostgreSQL, within the time of a run each. */
+const SLICES = 5;
+/** Load sent before anything is timed, so that connections, prepared statements and code are warm. */
+const WARM_MS = 1000;
 const USERS = 20;
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
@@ -22,63 +29,90 @@ const dist = process.env.BENCH_BACKEND_DIST;
 const entry = pathToFileURL(resolve(dist ?? 'backend/dist', 'index.js')).href;
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
 
-if (!isMainThread) {
-  // The backend in a thread of its own, as in a process of its own: the load does not share its loop.
+/** Set in the backend's own process, which this file starts. */
+const BACKEND_CHILD = process.env.BENCH_BACKEND_OPTIONS !== undefined;
+
+if (BACKEND_CHILD) {
+  // The backend in a process of its own, as `npm run backend` runs it: the load shares neither its
+  // loop nor its heap.
   const { startBackend } = await import(entry);
   let recording = null;
   const query = pg.Client.prototype.query;
   pg.Client.prototype.query = function (config, values, callback) {
     const text = typeof config === 'string' ? config : config?.text;
-    if (recording && text) recording.push({ text, values: Array.isArray(values) ? values : config?.values });
+    if (recording && config?.statements) recording.push(...asPlainClient(config.statements));
+    else if (recording && text)
+      recording.push({ name: config?.name, text, values: Array.isArray(values) ? values : config?.values });
     return query.call(this, config, values, callback);
   };
   let pool = null;
   const connect = pg.Pool.prototype.connect;
   pg.Pool.prototype.connect = function (...args) {
-    const { host, port, user, database, connectionString } = this.options;
-    pool ??= connectionString ? { connectionString } : { host, port, user, database };
+    const { host, port, user, database, connectionString, max } = this.options;
+    pool ??= { ...(connectionString ? { connectionString } : { host, port, user, database }), max };
     return connect.apply(this, args);
   };
-  const backend = await startBackend({ ...workerData, log: () => {} });
-  parentPort.postMessage({ url: backend.url, anonKey: backend.anonKey, pool });
-  parentPort.on('message', async (message) => {
+  const backend = await startBackend({ ...JSON.parse(process.env.BENCH_BACKEND_OPTIONS), log: () => {} });
+  process.send({ url: backend.url, anonKey: backend.anonKey, pool });
+  // A bench that ended without stopping it leaves no backend behind.
+  process.once('disconnect', () => process.exit(1));
+  process.on('message', async (message) => {
     if (message === 'record') {
       recording = [];
-      parentPort.postMessage('recording');
+      process.send('recording');
     } else if (message === 'recorded') {
-      parentPort.postMessage(recording);
+      process.send(recording);
       recording = null;
     } else if (message === 'stop') {
       await backend.stop();
-      parentPort.postMessage('stopped');
-      parentPort.close();
+      process.send('stopped', () => process.exit(0));
     }
   });
 }
 
-/** The backend started in a worker thread; `ask` sends a message and resolves the answer. */
+/**
+ * The caller's settings and a statement that the backend sends as one query, as a plain client sends
+ * them: begin with the settings in one round trip, the statement, commit.
+ */
+function asPlainClient([settings, statement]) {
+  const literal = (value) => `'${String(value).replaceAll("'", "''")}'`;
+  const opening = settings.values.reduceRight(
+    (text, value, i) => text.replaceAll(`$${i + 1}`, literal(value)),
+    settings.text,
+  );
+  return [
+    { text: `begin; ${opening}` },
+    { name: statement.name || undefined, text: statement.text, values: statement.values },
+    { text: 'commit' },
+  ];
+}
+
+/** The backend started in a process of its own; `ask` sends a message and resolves the answer. */
 async function startBackend(options) {
-  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: options });
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    env: { ...process.env, BENCH_BACKEND_OPTIONS: JSON.stringify(options) },
+  });
   const next = () =>
     new Promise((done, fail) => {
-      worker.once('error', fail);
-      worker.once('message', (message) => {
-        worker.off('error', fail);
+      child.once('error', fail);
+      child.once('message', (message) => {
+        child.off('error', fail);
         done(message);
       });
     });
   const started = await next();
   const ask = (message) => {
     const answer = next();
-    worker.postMessage(message);
+    child.send(message);
     return answer;
   };
   return {
     ...started,
     ask,
     async stop() {
+      const gone = new Promise((done) => child.once('exit', done));
       await ask('stop');
-      await worker.terminate();
+      await gone;
     },
   };
 }
@@ -204,14 +238,7 @@ async function world(backend) {
       )
     ).id;
   }
-  const newPost = (user, i) => ({
-    community_id: community.id,
-    user_id: user.id,
-    type: 'text',
-    title: `Post ${i}`,
-    body: 'Uma noite de lua cheia na comunidade. '.repeat(4),
-    payload: {},
-  });
+  const newPost = postOf(community.id);
   const posts = [];
   for (const user of users) {
     const made = await call(
@@ -225,7 +252,23 @@ async function world(backend) {
     );
     posts.push(...made.map((p) => p.id));
   }
-  const feed = `/rest/v1/posts?select=${WITH_AUTHOR}&community_id=eq.${community.id}&order=created_at.desc&limit=20`;
+  const data = { users, posts, community: community.id };
+  return { ...data, data, mix: mixOf(call, data), backend };
+}
+
+const postOf = (community) => (user, i) => ({
+  community_id: community,
+  user_id: user.id,
+  type: 'text',
+  title: `Post ${i}`,
+  body: 'Uma noite de lua cheia na comunidade. '.repeat(4),
+  payload: {},
+});
+
+/** What the accounts do, as plain data can rebuild it in any thread. */
+function mixOf(call, { posts, community }) {
+  const newPost = postOf(community);
+  const feed = `/rest/v1/posts?select=${WITH_AUTHOR}&community_id=eq.${community}&order=created_at.desc&limit=20`;
   // The mix: mostly reading the feed, then likes, comments, messages and posts.
   const kinds = [
     ['feed', 5, (u) => call(feed, {}, u.token)],
@@ -286,8 +329,7 @@ async function world(backend) {
         ),
     ],
   ];
-  const mix = kinds.flatMap(([name, weight, run]) => Array.from({ length: weight }, () => ({ name, run })));
-  return { users, mix, newPost, backend };
+  return kinds.flatMap(([name, weight, run]) => Array.from({ length: weight }, () => ({ name, run })));
 }
 
 /** A refusal by the schema's own rules (too many messages in a row) is an answer like any other. */
@@ -295,35 +337,147 @@ function refusedOnly(error) {
   if (!(error.refused || error.code === 'P0001')) throw error;
 }
 
-/** `clients` workers doing `op(i)` until the time is up; throughput and latency quantiles. */
-async function load(clients, op) {
-  const latencies = [];
-  let next = 0;
-  let errors = 0;
-  const deadline = performance.now() + RUN_MS;
-  const start = performance.now();
-  const worker = async () => {
-    while (performance.now() < deadline) {
-      const i = next++;
-      const t = performance.now();
+/** Threads that send the load: enough that neither side waits on its own load generator. */
+const LOAD_THREADS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));
+
+/**
+ * Who does the operation `i` of a mix of `kinds`: each account in turn goes through the whole mix, so
+ * that no kind of request is always sent by the same two accounts (whose messages would all queue on
+ * the same two chats).
+ */
+const userOf = (i, kinds) => Math.floor(i / kinds) % USERS;
+
+/**
+ * One load thread: `clients` loops doing their share of the operations until the deadline: requests of
+ * the mix to the backend ("http"), new posts only ("insert"), or the statements the backend sent for
+ * the mix straight to the database over `connect.max` connections ("sql").
+ */
+async function loadThread({ kind, clients, first, stride, backend, data, recorded, connect }) {
+  let op;
+  let pool = null;
+  if (kind === 'http') {
+    const mix = mixOf(api(backend), data);
+    op = (i) => mix[i % mix.length].run(data.users[userOf(i, mix.length)], i);
+  } else if (kind === 'insert') {
+    const call = api(backend);
+    const newPost = postOf(data.community);
+    op = (i) => {
+      const user = data.users[i % USERS];
+      return call('/rest/v1/posts', { method: 'POST', body: JSON.stringify(newPost(user, i)) }, user.token);
+    };
+  } else {
+    pool = new pg.Pool(connect);
+    pool.on('error', () => undefined);
+    // Connections are opened before the clock starts, as the backend's are.
+    const opened = await Promise.all(Array.from({ length: connect.max }, () => pool.connect()));
+    for (const client of opened) client.release();
+    op = async (i) => {
+      const statements = recorded[i % recorded.length][userOf(i, recorded.length)];
+      const client = await pool.connect();
       try {
-        await op(i).catch(refusedOnly);
-        latencies.push(performance.now() - t);
+        for (const { name, text, values } of statements) await client.query({ name, text, values });
       } catch (error) {
-        if (process.env.BENCH_DEBUG && errors < 3) console.log(String(error).slice(0, 300));
-        errors++;
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
       }
-    }
-  };
-  await Promise.all(Array.from({ length: clients }, worker));
-  const seconds = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
+    };
+  }
+  // Each message is the deadline of one slice; null ends the thread.
+  parentPort.postMessage('ready');
+  let next = first;
+  for (;;) {
+    const deadline = await new Promise((done) => parentPort.once('message', done));
+    if (deadline === null) break;
+    const latencies = [];
+    let errors = 0;
+    const start = performance.now();
+    const loop = async () => {
+      while (Date.now() < deadline) {
+        const i = next;
+        next += stride;
+        const t = performance.now();
+        try {
+          await op(i).catch(refusedOnly);
+          latencies.push(performance.now() - t);
+        } catch (error) {
+          if (process.env.BENCH_DEBUG && errors < 3) console.log(String(error).slice(0, 300));
+          errors++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: clients }, loop));
+    parentPort.postMessage({ latencies, errors, seconds: (performance.now() - start) / 1000 });
+  }
+  await pool?.end();
+  parentPort.close();
+}
+
+/**
+ * `clients` concurrent clients spread over the load threads, kept for every slice of a measure so that
+ * their connections and code are warm: `slice(ms)` runs them for that long and tells what they did.
+ */
+async function loaders(clients, job) {
+  const workers = Array.from({ length: LOAD_THREADS }, (_, t) => {
+    const share = Math.floor(clients / LOAD_THREADS) + (t < clients % LOAD_THREADS ? 1 : 0);
+    const connect = job.connect && {
+      ...job.connect,
+      max: Math.floor(job.connect.max / LOAD_THREADS) + (t < job.connect.max % LOAD_THREADS ? 1 : 0),
+    };
+    return new Worker(fileURLToPath(import.meta.url), {
+      workerData: { role: 'load', ...job, connect, clients: share, first: t, stride: LOAD_THREADS },
+    });
+  });
+  const message = (worker) =>
+    new Promise((done, fail) => {
+      worker.once('error', fail);
+      worker.once('message', (value) => {
+        worker.off('error', fail);
+        done(value);
+      });
+    });
+  await Promise.all(workers.map(message));
   return {
-    rps: latencies.length / seconds,
+    async slice(ms) {
+      const results = workers.map(message);
+      const deadline = Date.now() + ms;
+      for (const worker of workers) worker.postMessage(deadline);
+      const done = await Promise.all(results);
+      return {
+        latencies: done.flatMap((r) => r.latencies),
+        seconds: Math.max(...done.map((r) => r.seconds)),
+        errors: done.reduce((sum, r) => sum + r.errors, 0),
+      };
+    },
+    async close() {
+      const gone = workers.map((worker) => new Promise((done) => worker.once('exit', done)));
+      for (const worker of workers) worker.postMessage(null);
+      await Promise.all(gone);
+    },
+  };
+}
+
+/** Throughput and latency quantiles of slices taken together. */
+function summary(slices) {
+  const latencies = slices.flatMap((s) => s.latencies).sort((a, b) => a - b);
+  return {
+    rps: latencies.length / slices.reduce((sum, s) => sum + s.seconds, 0),
     p50: quantile(latencies, 0.5),
     p95: quantile(latencies, 0.95),
-    errors,
+    errors: slices.reduce((sum, s) => sum + s.errors, 0),
   };
+}
+
+/** One load for the time of a run, after a warm-up. */
+async function load(clients, job) {
+  const threads = await loaders(clients, job);
+  try {
+    await threads.slice(WARM_MS);
+    return summary([await threads.slice(RUN_MS)]);
+  } finally {
+    await threads.close();
+  }
 }
 
 /** The statements each kind of request sent, for every account: the floor sends them itself. */
@@ -342,41 +496,64 @@ async function recordStatements(state) {
   return state.mix.map(({ name }) => byKind.get(name));
 }
 
-async function measure(label, backend, connect, floorMax = Infinity) {
+/** The embedded database takes only the backend's connections: they must have gone idle and closed first. */
+async function idleThen(run) {
+  await new Promise((r) => setTimeout(r, 11_000));
+  return run();
+}
+
+/**
+ * The mix through the backend beside its statements straight to the database, sent one after another
+ * by a plain client (prepared as the backend prepared them) over a pool of the backend's own size. On
+ * PostgreSQL the two take turns in short slices, so a machine that gets busier or calmer meanwhile
+ * weighs on both alike; on the embedded database, whose connections are all the backend's, one after
+ * the other.
+ */
+async function measure(label, backend, embedded) {
   const state = await world(backend);
+  // Statistics of the tables just filled, as a database in use has them: plans are then chosen for them.
+  const admin = new pg.Client(backend.pool);
+  await admin.connect();
+  await admin.query('analyze');
+  await admin.end();
   const recorded = await recordStatements(state);
+  const http = { kind: 'http', backend: { url: backend.url, anonKey: backend.anonKey }, data: state.data };
+  const sql = { kind: 'sql', recorded, connect: backend.pool };
   const rows = [];
   for (const clients of SIZES) {
-    const served = await load(clients, (i) => {
-      const { run } = state.mix[i % state.mix.length];
-      return run(state.users[i % USERS], i);
-    });
-    // The embedded database takes a few connections only: those of the backend must have gone idle first.
-    if (floorMax !== Infinity) await new Promise((r) => setTimeout(r, 11_000));
-    const pool = new pg.Pool({ ...connect, max: Math.min(clients, floorMax) });
-    const floor = await load(clients, async (i) => {
-      const statements = recorded[i % recorded.length][i % USERS];
-      const client = await pool.connect();
-      try {
-        for (const { text, values } of statements) await client.query(text, values);
-      } catch (error) {
-        await client.query('rollback').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
+    if (embedded) {
+      rows.push({
+        clients,
+        served: await load(clients, http),
+        floor: await idleThen(() => load(clients, sql)),
+      });
+      continue;
+    }
+    const served = await loaders(clients, http);
+    const floor = await loaders(clients, sql);
+    const turns = { served: [], floor: [] };
+    try {
+      await served.slice(WARM_MS);
+      await floor.slice(WARM_MS);
+      for (let turn = 0; turn < SLICES; turn++) {
+        turns.served.push(await served.slice(RUN_MS / SLICES));
+        turns.floor.push(await floor.slice(RUN_MS / SLICES));
       }
-    });
-    await pool.end();
-    rows.push({ clients, served, floor });
+    } finally {
+      await served.close();
+      await floor.close();
+    }
+    rows.push({ clients, served: summary(turns.served), floor: summary(turns.floor) });
   }
   const f = (n) => n.toFixed(0);
   const ms = (n) => n.toFixed(1);
-  console.log(`  ${label}:`);
+  const failures = (n) => (n ? `, ${n} erros` : '');
+  console.log(`  ${label} (${backend.pool.max} conexões no pool do backend e no piso):`);
   for (const { clients, served, floor } of rows) {
     console.log(
-      `    ${clients} clientes: backend ${f(served.rps)} op/s (p50 ${ms(served.p50)} ms, p95 ${ms(served.p95)} ms${served.errors ? `, ${served.errors} erros` : ''}); ` +
-        `SQL direto ${f(floor.rps)} op/s (p50 ${ms(floor.p50)} ms, p95 ${ms(floor.p95)} ms${floor.errors ? `, ${floor.errors} erros` : ''}); ` +
-        `razão ${(served.rps / floor.rps).toFixed(2)}`,
+      `    ${clients} clientes: backend ${f(served.rps)} op/s (p50 ${ms(served.p50)} ms, p95 ${ms(served.p95)} ms${failures(served.errors)}); ` +
+        `piso, o mesmo SQL direto ${f(floor.rps)} op/s (p50 ${ms(floor.p50)} ms, p95 ${ms(floor.p95)} ms${failures(floor.errors)}); ` +
+        `razão ${(served.rps / floor.rps).toFixed(2)}x (meta: ≥ 0.8x)`,
     );
   }
 }
@@ -389,16 +566,8 @@ async function durability() {
     const backend = await startBackend({ dataDir: dir, durable });
     try {
       const state = await world(backend);
-      const call = api(backend);
-      const result = await load(50, (i) => {
-        const user = state.users[i % USERS];
-        return call(
-          '/rest/v1/posts',
-          { method: 'POST', body: JSON.stringify(state.newPost(user, i)) },
-          user.token,
-        );
-      });
-      out.push({ durable, ...result });
+      const target = { url: backend.url, anonKey: backend.anonKey };
+      out.push({ durable, ...(await load(50, { kind: 'insert', backend: target, data: state.data })) });
     } finally {
       await backend.stop();
       rmSync(dir, { recursive: true, force: true });
@@ -429,7 +598,7 @@ async function main() {
     // The floor reaches the embedded database through the backend's own socket.
     const embedded = await startBackend({ dataDir: null });
     try {
-      await measure('PostgreSQL embutido', embedded, embedded.pool, 10);
+      await measure('PostgreSQL embutido', embedded, true);
     } finally {
       await embedded.stop();
     }
@@ -444,7 +613,7 @@ async function main() {
   if (url) {
     const onPg = await startBackend({ databaseUrl: url, dataDir: null });
     try {
-      await measure('PostgreSQL 15', onPg, { connectionString: url });
+      await measure('PostgreSQL 15', onPg, false);
     } finally {
       await onPg.stop();
       cluster?.stop();
@@ -459,4 +628,7 @@ async function main() {
   );
 }
 
-if (isMainThread) await main();
+if (BACKEND_CHILD) {
+  // Serves until asked to stop.
+} else if (isMainThread) await main();
+else await loadThread(workerData);

@@ -12,6 +12,8 @@ import {
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { type Statement, Transactions } from './pipeline';
+import { CHECKS_SQL } from './rest/checks';
 
 export type Role = 'anon' | 'authenticated';
 
@@ -25,6 +27,16 @@ export interface Database {
   pool: pg.Pool;
   /** Runs fn in one transaction as the caller, so the row policies decide what it sees. */
   asCaller<T>(caller: Caller, fn: (client: pg.PoolClient) => Promise<T>, readOnly?: boolean): Promise<T>;
+  /**
+   * One statement in a transaction of its own as the caller, sent with the caller's settings in one
+   * round trip. A statement that fails, or raises to refuse, is rolled back.
+   */
+  oneAsCaller<R extends pg.QueryResultRow>(
+    caller: Caller,
+    text: string,
+    values: unknown[],
+    readOnly?: boolean,
+  ): Promise<pg.QueryResult<R>>;
   /** Runs fn in one transaction as the server itself (accounts, sessions). */
   asServer<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
   /** Reads the roles' statement timeouts, applied to every request from then on. */
@@ -284,32 +296,24 @@ function keepQueueMoving(server: object): void {
   };
 }
 
-/** The text as an SQL string literal; standard_conforming_strings is on in every supported server. */
-const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
-
-async function inTransaction<T>(
-  pool: pg.Pool,
-  begin: string,
-  fn: (client: pg.PoolClient) => Promise<T>,
-): Promise<T> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    await client.query(begin);
-    const result = await fn(client);
-    await client.query('commit');
-    return result;
-  } catch (error) {
-    await client.query('rollback').catch((failed: Error) => {
-      // A connection that cannot even roll back is dropped from the pool, not handed out again.
-      broken = failed;
-    });
-    if (databaseAway(error)) broken ??= error as Error;
-    throw error;
-  } finally {
-    client.release(broken);
-  }
+/**
+ * The caller's claims and role for one transaction, its role's statement timeout (since "set role"
+ * inside one does not apply the role's settings) and whether it only reads. No request is compiled to
+ * machine code: compiling a big statement takes seconds that the statement timeout cannot cut, and no
+ * answer is long enough to pay it back.
+ */
+function settingsText(timed: boolean, readOnly: boolean): string {
+  const settings = [
+    "set_config('request.jwt.claims', $1, true)",
+    "set_config('role', $2, true)",
+    "set_config('jit', 'off', true)",
+    ...(readOnly ? ["set_config('transaction_read_only', 'on', true)"] : []),
+    ...(timed ? ["set_config('statement_timeout', $3, true)"] : []),
+  ];
+  // Nothing comes back: not the claims again, nor a row to read.
+  return `select where length(concat(${settings.join(', ')})) < 0`;
 }
+const SETTINGS = [false, true].map((timed) => [false, true].map((readOnly) => settingsText(timed, readOnly)));
 
 export async function openDatabase(options: {
   databaseUrl?: string;
@@ -323,37 +327,32 @@ export async function openDatabase(options: {
   const pool = new pg.Pool({
     ...(embedded?.config ?? { connectionString: options.databaseUrl, max: POOL_SIZE }),
     connectionTimeoutMillis: 15_000,
+    pipeline: true,
     // Nothing waits for ever on a database that stopped answering; the statement timeouts come first.
     query_timeout: 60_000,
   });
   // A lost connection reports on the pool (idle) or the client (checked out); either way the request fails, the process lives.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const setups = new Map<string, string>();
+  const transactions = new Transactions(pool, databaseAway, embedded === null);
   let timeouts: Partial<Record<Role, string>> = {};
-  /** begin and the caller's settings in one round trip; the text depends only on the caller, so it is kept. */
-  const setup = (caller: Caller, readOnly: boolean) => {
+  const settings = (caller: Caller, readOnly: boolean): Statement => {
     const claims = JSON.stringify(caller.claims);
-    const key = `${readOnly ? 'r' : 'w'}${caller.role}${claims}`;
-    let text = setups.get(key);
-    if (!text) {
-      const timeout = timeouts[caller.role];
-      text =
-        `${readOnly ? 'begin read only' : 'begin'}; select set_config('request.jwt.claims', ${literal(claims)}, true), ` +
-        `set_config('role', ${literal(caller.role)}, true)` +
-        (timeout ? `, set_config('statement_timeout', ${literal(timeout)}, true)` : '');
-      if (setups.size > 10_000) setups.clear();
-      setups.set(key, text);
-    }
-    return text;
+    const timeout = timeouts[caller.role];
+    return timeout
+      ? { text: SETTINGS[1][Number(readOnly)], values: [claims, caller.role, timeout] }
+      : { text: SETTINGS[0][Number(readOnly)], values: [claims, caller.role] };
   };
   return {
     pool,
     asCaller(caller, fn, readOnly = false) {
-      return inTransaction(pool, setup(caller, readOnly), fn);
+      return transactions.within(settings(caller, readOnly), fn);
+    },
+    oneAsCaller(caller, text, values, readOnly = false) {
+      return transactions.one(settings(caller, readOnly), { text, values });
     },
     asServer(fn) {
-      return inTransaction(pool, 'begin', fn);
+      return transactions.within(null, fn);
     },
     async loadRoleSettings() {
       // "set role" inside a transaction does not apply the role's settings, so they are applied with the claims.
@@ -366,7 +365,6 @@ export async function openDatabase(options: {
       );
       timeouts = {};
       for (const row of found.rows) timeouts[row.role] = row.value;
-      setups.clear();
     },
     async close() {
       await pool.end();
@@ -448,6 +446,7 @@ export async function migrate(db: Database, files: string[]): Promise<void> {
   await db.asServer(async (client) => {
     await client.query(readFileSync(platform, 'utf8'));
     await client.query(OWN_SCHEMA);
+    await client.query(CHECKS_SQL);
   });
   for (const file of rest) {
     const text = readFileSync(file, 'utf8');

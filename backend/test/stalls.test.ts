@@ -14,6 +14,7 @@ const SLOW = join(tmpdir(), `slow-${process.pid}.sql`);
 writeFileSync(
   SLOW,
   `create or replace function public.slow() returns int language sql as 'select 1 from pg_sleep(30)';
+   create or replace view public.sleepy as select 1 as id from pg_sleep(30);
    do $$ begin
      execute format('alter role anon in database %I set statement_timeout = %L', current_database(), '1s');
    end $$;`,
@@ -222,6 +223,14 @@ describe('a slow statement on PostgreSQL', () => {
     expect((await answers[0].json()).code).toBe('57014');
     expect(slowest).toBeLessThan(500);
   });
+
+  it('times out a read sent with its settings in one round trip, under the same limit', async () => {
+    const { url, anonKey } = run.backend;
+    const start = performance.now();
+    const answer = await fetch(`${url}/rest/v1/sleepy?select=id`, { headers: headers(anonKey) });
+    expect([answer.status, (await answer.json()).code]).toEqual([500, '57014']);
+    expect(performance.now() - start).toBeLessThan(5000);
+  });
 });
 
 /** A door between the backend and its database that can be shut and opened again, as a restart does. */
@@ -313,6 +322,13 @@ describe('the database going away', () => {
   });
 });
 
+async function durable(url: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query('checkpoint');
+  await admin.end();
+}
+
 describe.each(['fast', 'kill'] as const)('PostgreSQL restarted (%s) under a running backend', (how) => {
   it('answers 503 while it is down and answers again once it is back, without a restart of its own', async () => {
     const cluster = await startCluster();
@@ -335,6 +351,9 @@ describe.each(['fast', 'kill'] as const)('PostgreSQL restarted (%s) under a runn
       });
     try {
       expect((await read()).status).toBe(200);
+      // The test cluster commits without waiting for its log (synchronous_commit off): what the backend
+      // set up is put on disk first, or a kill may take the schema with it.
+      await durable(url.toString());
       await cluster.down(how);
       for (let i = 0; i < 3; i++) {
         const start = performance.now();

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { restError } from '../http';
 
 export interface Column {
   name: string;
@@ -169,4 +170,20 @@ export async function loadCatalog(client: pg.PoolClient | pg.Pool): Promise<Cata
 /** SQL identifier in double quotes; only names found in the catalogue reach here. */
 export function ident(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
+}
+
+export const PUBLIC = '"public"';
+
+export function tableOf(catalog: Catalog, name: string): Table {
+  const table = catalog.tables.get(name);
+  if (!table) {
+    throw restError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+  }
+  return table;
+}
+
+export function columnOf(table: Table, name: string): Column {
+  const column = table.columns.get(name);
+  if (!column) throw restError(400, '42703', `column ${table.name}.${name} does not exist`);
+  return column;
 }

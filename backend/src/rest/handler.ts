@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type pg from 'pg';
 import { type Caller, type Database, databaseAway } from '../db';
 import { HttpError, readJson, restError, send } from '../http';
 import type { Catalog } from './catalog';
+import { NOT_ONE_ROW } from './checks';
 import {
   type Condition,
   parseCount,
@@ -16,6 +16,7 @@ import {
   deleteSql,
   functionFor,
   insertSql,
+  MAX_ROWS,
   Params,
   readSql,
   representationSql,
@@ -69,6 +70,9 @@ export function restFailure(error: unknown, caller: Caller): HttpError {
       error instanceof Error ? error.message : null,
     );
   }
+  if (isPgError(error) && error.code === NOT_ONE_ROW) {
+    return restError(406, 'PGRST116', error.message, error.detail ?? null);
+  }
   if (isPgError(error) && /^[0-9A-Z]{5}$/.test(error.code)) {
     return restError(
       statusForSqlState(error.code, caller.role === 'anon'),
@@ -106,6 +110,8 @@ function filtersOf(url: URL): Condition[] {
 function asRows(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
   if (body === undefined || rows.length === 0) throw restError(400, 'PGRST102', 'Empty or invalid json');
+  // As many as an answer holds: tens of thousands of rows in one statement hold the embedded database for seconds.
+  if (rows.length > MAX_ROWS) throw restError(400, 'PGRST102', `A write takes at most ${MAX_ROWS} rows`);
   for (const row of rows) {
     if (!row || typeof row !== 'object' || Array.isArray(row)) {
       throw restError(400, 'PGRST102', 'All object keys must match', 'Each row must be a JSON object');
@@ -126,17 +132,6 @@ function checkProfile(req: IncomingMessage) {
       );
     }
   }
-}
-
-async function runWrite(
-  client: pg.PoolClient,
-  statement: string,
-  values: unknown[],
-  representation: boolean,
-): Promise<Result> {
-  const result = await client.query<{ body: string | null; total: string }>(statement, values);
-  if (representation) return { body: result.rows[0].body, total: Number(result.rows[0].total) };
-  return { body: null, total: result.rowCount ?? 0 };
 }
 
 export interface RestContext {
@@ -217,12 +212,14 @@ export async function handleRest(
       offset,
       count: prefer.count,
     });
-    const row = await ctx.db.asCaller(
-      caller,
-      async (client) =>
-        (await client.query<{ body: string; rows: number; total: string | null }>(text, values)).rows[0],
-      true,
-    );
+    const [row] = (
+      await ctx.db.oneAsCaller<{ body: string; rows: number; total: string | null }>(
+        caller,
+        text,
+        values,
+        true,
+      )
+    ).rows;
     // The database counts the rows, so a big answer is not parsed again just to count it.
     singleCheck(wantsObject, row.rows);
     const total = row.total === null ? '*' : row.total;
@@ -261,12 +258,18 @@ export async function handleRest(
     throw restError(405, 'PGRST117', `Unsupported HTTP method ${method}`);
   }
   const representation = prefer.representation;
-  const text = representation ? representationSql(catalog, table, items, statement) : statement;
-  const result = await ctx.db.asCaller(caller, async (client) => {
-    const out = await runWrite(client, text, params.values, representation);
-    // A single-row write that touched none or several rows is undone, as the client was promised one.
-    singleCheck(wantsObject && representation, out.total);
-    return out;
-  });
-  reply(status, result, representation);
+  // A single-row write that touched none or several rows fails in the database, so its commit undoes it.
+  const text = representation ? representationSql(catalog, table, items, statement, wantsObject) : statement;
+  const written = await ctx.db.oneAsCaller<{ body: string | null; total: string }>(
+    caller,
+    text,
+    params.values,
+  );
+  reply(
+    status,
+    representation
+      ? { body: written.rows[0].body, total: Number(written.rows[0].total) }
+      : { body: null, total: written.rowCount ?? 0 },
+    representation,
+  );
 }

@@ -1,6 +1,10 @@
-import { HttpError, restError } from '../http';
-import { type Catalog, type Column, type ForeignKey, ident, type RpcFunction, type Table } from './catalog';
+import { restError } from '../http';
+import { type Catalog, columnOf, ident, PUBLIC, type RpcFunction, type Table } from './catalog';
+import { SelectBuilder } from './embed';
 import type { Condition, OrderTerm, SelectItem } from './parse';
+import { checkPattern } from './pattern';
+
+export { PUBLIC, tableOf } from './catalog';
 
 /** Collects the values of one statement; SQL text only ever holds "$n" for them. */
 export class Params {
@@ -30,122 +34,8 @@ export function toParam(value: unknown, target: Typed): unknown {
   return String(value);
 }
 
-export const PUBLIC = '"public"';
-
-export function tableOf(catalog: Catalog, name: string): Table {
-  const table = catalog.tables.get(name);
-  if (!table) {
-    throw restError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
-  }
-  return table;
-}
-
-function columnOf(table: Table, name: string): Column {
-  const column = table.columns.get(name);
-  if (!column) throw restError(400, '42703', `column ${table.name}.${name} does not exist`);
-  return column;
-}
-
-interface Relation {
-  fk: ForeignKey;
-  /** "one": the parent row points at the embedded row; "many": embedded rows point at the parent. */
-  cardinality: 'one' | 'many';
-}
-
-function relationOf(catalog: Catalog, parent: Table, item: Extract<SelectItem, { kind: 'embed' }>): Relation {
-  const { hint } = item;
-  const target = item.table;
-  // "author:user_id(*)" names the parent's key column instead of the table.
-  const viaColumn = !catalog.tables.has(target) && parent.columns.has(target) ? target : null;
-  const candidates: Relation[] = [];
-  for (const fk of catalog.foreignKeys) {
-    if (viaColumn) {
-      if (fk.table === parent.name && fk.columns.length === 1 && fk.columns[0] === viaColumn) {
-        candidates.push({ fk, cardinality: 'one' });
-      }
-      continue;
-    }
-    if (fk.table === parent.name && fk.target === target) {
-      if (!hint || fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint)) {
-        candidates.push({ fk, cardinality: 'one' });
-      }
-    }
-    if (fk.target === parent.name && fk.table === target && fk.table !== parent.name) {
-      if (!hint || fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint)) {
-        candidates.push({ fk, cardinality: 'many' });
-      }
-    }
-  }
-  if (candidates.length === 0) {
-    throw restError(
-      400,
-      'PGRST200',
-      `Could not find a relationship between '${parent.name}' and '${item.table}' in the schema cache`,
-      hint ? `Searched for a foreign key relationship named or using '${hint}'` : null,
-    );
-  }
-  if (candidates.length > 1) {
-    throw new HttpError(300, {
-      code: 'PGRST201',
-      message: `Could not embed because more than one relationship was found for '${parent.name}' and '${item.table}'`,
-      details: candidates.map((c) => c.fk.name).join(', '),
-      hint: `Try changing '${item.table}' to one of: ${candidates.map((c) => `${item.table}!${c.fk.name}`).join(', ')}`,
-    });
-  }
-  return candidates[0];
-}
-
-/** Embeds within embeds beyond this are refused: each level multiplies the rows of the answer. */
-export const MAX_EMBED_DEPTH = 3;
 /** Rows of one answer at most, as the hosted service's row cap; a bigger limit is cut to it. */
 export const MAX_ROWS = 1000;
-
-/** Builds SELECT lists with embedded rows as JSON subqueries, so the row policies apply to them too. */
-export class SelectBuilder {
-  private next = 1;
-  constructor(private readonly catalog: Catalog) {}
-
-  list(table: Table, alias: string, items: SelectItem[], depth = 0): string {
-    return items
-      .map((item) => {
-        if (item.kind === 'star') return `${alias}.*`;
-        if (item.kind === 'column')
-          return `${alias}.${ident(columnOf(table, item.name).name)} as ${ident(item.alias)}`;
-        return `${this.embed(table, alias, item, depth + 1)} as ${ident(item.alias)}`;
-      })
-      .join(', ');
-  }
-
-  private embed(
-    parent: Table,
-    parentAlias: string,
-    item: Extract<SelectItem, { kind: 'embed' }>,
-    depth: number,
-  ): string {
-    if (depth > MAX_EMBED_DEPTH) {
-      throw restError(
-        400,
-        'PGRST100',
-        `Embedded resources may be nested at most ${MAX_EMBED_DEPTH} levels deep`,
-      );
-    }
-    const { fk, cardinality } = relationOf(this.catalog, parent, item);
-    const n = this.next++;
-    const alias = `t${n}`;
-    const target = tableOf(this.catalog, cardinality === 'one' ? fk.target : fk.table);
-    const join = fk.columns
-      .map((column, i) =>
-        cardinality === 'one'
-          ? `${alias}.${ident(fk.targetColumns[i])} = ${parentAlias}.${ident(column)}`
-          : `${alias}.${ident(column)} = ${parentAlias}.${ident(fk.targetColumns[i])}`,
-      )
-      .join(' and ');
-    const inner = `select ${this.list(target, alias, item.items, depth)} from ${PUBLIC}.${ident(target.name)} ${alias} where ${join}`;
-    return cardinality === 'one'
-      ? `(select row_to_json(_e${n}) from (${inner} limit 1) _e${n})`
-      : `coalesce((select json_agg(_e${n}) from (${inner}) _e${n}), '[]'::json)`;
-  }
-}
 
 /** "a,b" -> "[a,b]" for json columns: the client writes arrays in the array-literal form. */
 function jsonContainment(value: string): string {
@@ -163,19 +53,6 @@ function jsonContainment(value: string): string {
 
 /** "*" is the client's wildcard; "\*" stays a literal star. */
 const likePattern = (value: string) => value.replace(/(?<!\\)\*/g, '%');
-
-const MAX_PATTERN = 1000;
-
-/**
- * Back-references make the regular expression engine's time exponential in the text, and the embedded
- * database cannot cancel a running statement: such patterns are refused before they reach it.
- */
-function checkPattern(pattern: string) {
-  if (pattern.length > MAX_PATTERN)
-    throw restError(400, '2201B', `Regular expressions are limited to ${MAX_PATTERN} characters`);
-  if (/\\[1-9]/.test(pattern))
-    throw restError(400, '2201B', 'Back-references are not allowed in regular expressions');
-}
 
 const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' };
@@ -276,17 +153,19 @@ export function readSql(catalog: Catalog, query: ReadQuery): { text: string; val
   };
 }
 
-/** Wraps a write so it hands back its rows, shaped by the select list. */
+/** Wraps a write so it hands back its rows, shaped by the select list; `single` fails it unless it wrote one. */
 export function representationSql(
   catalog: Catalog,
   table: Table,
   items: SelectItem[],
   statement: string,
+  single = false,
 ): string {
   const list = new SelectBuilder(catalog).list(table, 't0', items);
+  const total = '(select count(*) from _w)::bigint';
   return (
     `with _w as (${statement} returning *) ` +
-    `select (select count(*) from _w)::bigint as total, ` +
+    `select ${single ? `backend_checks.single(${total})` : total} as total, ` +
     `(select coalesce(json_agg(_r), '[]'::json) from (select ${list} from _w t0) _r)::text as body`
   );
 }
