@@ -87,3 +87,18 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   await page.waitForSelector('#app .shell .content', { timeout: 10_000 });
   return { context, page, errors };
 }
+
+/** Milliseconds from setting the fragment until the selector shows, in the page's own clock. */
+export function timeTo(page: Page, hash: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ({ hash, selector }) =>
+      new Promise<number>((done) => {
+        const start = performance.now();
+        location.hash = hash;
+        const poll = () =>
+          document.querySelector(selector) ? done(performance.now() - start) : requestAnimationFrame(poll);
+        poll();
+      }),
+    { hash, selector },
+  );
+}

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from './community-fixture';
-import { launch, openApp } from './harness';
+import { launch, openApp, timeTo } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,21 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Milliseconds from setting the fragment until the selector shows, in the page's own clock. */
-function timeTo(page: Page, hash: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ({ hash, selector }) =>
-      new Promise<number>((done) => {
-        const start = performance.now();
-        location.hash = hash;
-        const poll = () =>
-          document.querySelector(selector) ? done(performance.now() - start) : requestAnimationFrame(poll);
-        poll();
-      }),
-    { hash, selector },
-  );
-}
 
 /** Explorer, community and post opening times for one community name and one post's texts. */
 async function openings(page: Page, name: string, title: string, text: string, comment: string) {
