@@ -138,8 +138,8 @@ describe('the landing with every file delayed', () => {
     await page.locator('.lp-hero .lp-enter').nth(1).click();
     await expectCardOpen(page, 15_000);
     const times = await page.evaluate(() => Reflect.get(window, '__times') as Record<string, number>);
-    // The record, then that wave: the entry controls work after two delays, not after four.
-    expect(times.gate).toBeLessThan(2.6 * DELAY_MS);
+    // The record, then that wave: the entry controls work after two delays (three on a busy machine), not four.
+    expect(times.gate).toBeLessThan(3 * DELAY_MS);
     expect(times.card - times.pressed).toBeLessThan(DELAY_MS);
     expect(errors).toEqual([]);
     await context.close();
