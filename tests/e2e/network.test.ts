@@ -2,7 +2,7 @@
 // comment, like, vote and play; they talk in a room and in a direct conversation; staff moderate; and
 // neither can reach the other's private data through the backend directly.
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectToast, feedCard, hashOf } from './community-fixture';
 import { launch } from './harness';
@@ -129,21 +129,27 @@ describe.skipIf(!HAS_BACKEND)('two people on the network', () => {
     );
     expect(state).toMatchObject({ counts: [1, 1], total: 2, myVote: 1 });
 
-    for (const person of [ana, bia]) {
+    // The result shows while its play is still being written, so each count is awaited, and read by the
+    // player, whose write made the reads kept since the screen opened old.
+    const playsOf = (page: Page) =>
+      page.evaluate(
+        async ([cid, pid]) => {
+          const posts = await window.App.repo.listPosts(cid);
+          return posts.find((e) => e.post.id === pid)?.post.payload;
+        },
+        [communityId, quiz] as const,
+      );
+    const play = async (page: Page) => {
+      await page.locator('.quiz-card__play').click();
+      await page.locator('.quiz-overlay .quiz-answer').first().click();
+      await page.locator('.quiz-player__next button').click();
+      await page.waitForSelector('.quiz-result__score');
+    };
+    for (const [n, person] of [ana, bia].entries()) {
       await visit(person.page, `/c/${communityId}/p/${quiz}`, '.quiz-card__play');
-      await person.page.locator('.quiz-card__play').click();
-      await person.page.locator('.quiz-overlay .quiz-answer').first().click();
-      await person.page.locator('.quiz-player__next button').click();
-      await person.page.waitForSelector('.quiz-result__score');
+      await play(person.page);
+      await expect.poll(() => playsOf(person.page)).toMatchObject({ plays: n + 1, best: 1 });
     }
-    const plays = await ana.page.evaluate(
-      async ([cid, pid]) => {
-        const posts = await window.App.repo.listPosts(cid);
-        return posts.find((e) => e.post.id === pid)?.post.payload;
-      },
-      [communityId, quiz] as const,
-    );
-    expect(plays).toMatchObject({ plays: 2, best: 1 });
   });
 
   it('carries messages in a room and in a direct conversation that its recipient accepts', async () => {

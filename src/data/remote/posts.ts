@@ -123,7 +123,10 @@ export async function toggleLike(
 async function startingRow(self: Remote, postId: string, fresh: boolean): Promise<Row> {
   const cached = self._posts.get(postId);
   if (cached && !fresh) return cached;
-  const { data, error } = await self.sb.from('posts').select('*').eq('id', postId).maybeSingle();
+  let read = self.sb.from('posts').select('*').eq('id', postId);
+  // A read with its own signal is never answered from what the screen's opening read.
+  if (fresh) read = read.abortSignal(new AbortController().signal);
+  const { data, error } = await read.maybeSingle();
   if (error) throw failure(error);
   if (!isPlainObject(data)) throw new Error(POST_NOT_FOUND_MSG);
   return cached ? { ...cached, ...data } : data;

@@ -159,6 +159,9 @@ class Builder {
   range(from: number, to: number): this {
     return this.filter(`range=${from}-${to}`);
   }
+  abortSignal(_signal: AbortSignal): this {
+    return this;
+  }
   maybeSingle(): this {
     this.request.single = true;
     return this;
