@@ -25,9 +25,14 @@ export function checkApiKey(given: string | null, anonKey: string): void {
 }
 
 /** The key itself means anonymous; anything else must be one of our access tokens. */
-export function callerFromToken(token: string | null, anonKey: string, secret: string): Caller {
+export function callerFromToken(
+  token: string | null,
+  anonKey: string,
+  secret: string,
+  now = Date.now(),
+): Caller {
   if (!token || sameKey(token, anonKey)) return ANON;
-  const verified = verifyJwt(token, secret);
+  const verified = verifyJwt(token, secret, now);
   if (!verified.ok) {
     throw verified.reason === 'expired'
       ? restError(401, 'PGRST303', 'JWT expired')
@@ -37,6 +42,52 @@ export function callerFromToken(token: string | null, anonKey: string, secret: s
   if (role !== 'authenticated' && role !== 'anon')
     throw restError(401, 'PGRST301', 'JWT role is not allowed');
   return { role, claims: verified.claims };
+}
+
+/** Frozen all the way down: one verified caller serves many requests, none of which may change it. */
+function frozen<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * The callers of tokens verified lately, by the whole token string: a busy account's requests are not
+ * verified again. An entry ends when its token expires, and holds for the signature and claims alone:
+ * whether the account still exists is asked of LiveAccounts on every request, as without it.
+ */
+export class VerifiedTokens {
+  private readonly known = new Map<string, { caller: Caller; until: number }>();
+
+  constructor(
+    private readonly anonKey: string,
+    private readonly secret: string,
+    private readonly max = 10_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** As callerFromToken: the same callers, the same refusals. */
+  caller(token: string | null): Caller {
+    if (!token) return ANON;
+    const now = this.now();
+    const known = this.known.get(token);
+    if (known) {
+      if (known.until > now) return known.caller;
+      this.known.delete(token);
+    }
+    const caller = callerFromToken(token, this.anonKey, this.secret, now);
+    if (caller === ANON) return caller;
+    if (this.known.size >= this.max) {
+      for (const [key, old] of this.known) if (old.until <= now) this.known.delete(key);
+      // Still full: the oldest entry makes room.
+      if (this.known.size >= this.max) this.known.delete(this.known.keys().next().value as string);
+    }
+    // Verification refuses a token without a numeric expiry, so every kept one has one.
+    this.known.set(token, { caller: frozen(caller), until: Number(caller.claims.exp) * 1000 });
+    return caller;
+  }
 }
 
 export function bearerToken(header: string | undefined): string | null {

@@ -99,6 +99,9 @@ export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams(await readBody(req, SMALL_BODY_LIMIT));
 }
 
+/** Statuses whose answers carry no body, nor a length. */
+const BODILESS = new Set([204, 304]);
+
 export function send(
   res: ServerResponse,
   status: number,
@@ -106,10 +109,19 @@ export function send(
   headers: Record<string, string> = {},
   head = false,
 ): void {
-  res.writeHead(status, {
-    ...(body !== null ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
-    ...headers,
-  });
+  // With its length the answer goes out as one write; without, in chunks with a closing one.
+  res.writeHead(
+    status,
+    body !== null
+      ? {
+          'Content-Type': 'application/json; charset=utf-8',
+          ...headers,
+          'Content-Length': String(Buffer.byteLength(body)),
+        }
+      : BODILESS.has(status)
+        ? headers
+        : { ...headers, 'Content-Length': '0' },
+  );
   res.end(head || body === null ? undefined : body);
 }
 

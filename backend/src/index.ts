@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { authLimits, authNeedsKey, handleAuth } from './auth/handler';
-import { bearerToken, callerFromToken, checkApiKey, LiveAccounts } from './caller';
+import { bearerToken, checkApiKey, LiveAccounts, VerifiedTokens } from './caller';
 import { databaseAway, migrate, migrationFiles, openDatabase } from './db';
 import { authError, corsHeaders, HttpError, send, sendJson } from './http';
 import { attachRealtime } from './realtime/server';
@@ -152,6 +152,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     );
   const restCtx = { db, catalog: () => catalog };
   const accounts = new LiveAccounts(db);
+  const tokens = new VerifiedTokens(secrets.anonKey, secrets.jwtSecret);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://backend.invalid');
@@ -167,9 +168,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       let anonymous = true;
       try {
         checkApiKey(apiKey, secrets.anonKey);
-        const caller = await accounts.require(
-          callerFromToken(bearerToken(req.headers.authorization), secrets.anonKey, secrets.jwtSecret),
-        );
+        const caller = await accounts.require(tokens.caller(bearerToken(req.headers.authorization)));
         anonymous = caller.role === 'anon';
         await handleRest(restCtx, caller, req, res, url, path.slice('/rest/v1/'.length), cors);
       } catch (error) {
