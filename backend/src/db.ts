@@ -315,6 +315,22 @@ function settingsText(timed: boolean, readOnly: boolean): string {
 }
 const SETTINGS = [false, true].map((timed) => [false, true].map((readOnly) => settingsText(timed, readOnly)));
 
+const CLAIMS_TEXT = new WeakMap<object, string>();
+
+/**
+ * The claims as the database reads them. Claims frozen all the way down (a verified token's, kept for
+ * its many requests) cannot change, so their text is written once.
+ */
+function claimsText(claims: Caller['claims']): string {
+  if (!Object.isFrozen(claims)) return JSON.stringify(claims);
+  let text = CLAIMS_TEXT.get(claims);
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    CLAIMS_TEXT.set(claims, text);
+  }
+  return text;
+}
+
 export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string | null;
@@ -337,7 +353,7 @@ export async function openDatabase(options: {
   const transactions = new Transactions(pool, databaseAway, embedded === null);
   let timeouts: Partial<Record<Role, string>> = {};
   const settings = (caller: Caller, readOnly: boolean): Statement => {
-    const claims = JSON.stringify(caller.claims);
+    const claims = claimsText(caller.claims);
     const timeout = timeouts[caller.role];
     return timeout
       ? { text: SETTINGS[1][Number(readOnly)], values: [claims, caller.role, timeout] }

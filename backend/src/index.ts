@@ -9,6 +9,7 @@ import { bearerToken, checkApiKey, LiveAccounts, VerifiedTokens } from './caller
 import { databaseAway, migrate, migrationFiles, openDatabase } from './db';
 import { authError, corsHeaders, HttpError, send, sendJson } from './http';
 import { attachRealtime } from './realtime/server';
+import { Recent } from './recent';
 import { type Catalog, loadCatalog } from './rest/catalog';
 import { handleRest, restFailure } from './rest/handler';
 import { loadSecrets } from './secrets';
@@ -154,8 +155,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const accounts = new LiveAccounts(db);
   const tokens = new VerifiedTokens(secrets.anonKey, secrets.jwtSecret);
 
+  // Parsed addresses by their text: the handlers only read them, so one serves every request to it.
+  const urls = new Recent<URL>(1000);
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    const target = req.url ?? '/';
+    const url = urls.get(target) ?? urls.keep(target, new URL(target, 'http://backend.invalid'));
     const cors = corsHeaders({ origins }, req);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {

@@ -271,4 +271,50 @@ describe.each(KINDS)('REST on %s PostgreSQL', (kind) => {
     const unknown = await ana.sb.from('posts').insert({ community_id: community, user_id: ana.id, nope: 1 });
     expect(unknown.error?.code).toBe('PGRST204');
   });
+
+  it('answers a request of a shape seen before with each caller’s own rows and each body’s own values', async () => {
+    const tokenOf = async (user: { sb: SupabaseClient }) =>
+      (await user.sb.auth.getSession()).data.session?.access_token ?? '';
+    const [anaToken, biaToken] = [await tokenOf(ana), await tokenOf(bia)];
+    const as = (token: string) => ({ Authorization: `Bearer ${token}` });
+    const read = `/rest/v1/communities?select=id,name&id=eq.${hidden}`;
+    for (const token of [anaToken, biaToken, run.backend.anonKey, anaToken]) {
+      const names = ((await (await api(read, { headers: as(token) })).json()) as { name: string }[]).map(
+        (c) => c.name,
+      );
+      expect(names).toEqual(token === anaToken ? ['Segredo'] : []);
+    }
+    const post = (token: string, body: Record<string, unknown>) =>
+      api('/rest/v1/posts?select=title,user_id', {
+        method: 'POST',
+        headers: {
+          ...as(token),
+          Prefer: 'return=representation',
+          Accept: 'application/vnd.pgrst.object+json',
+        },
+        body: JSON.stringify(body),
+      });
+    const made = [];
+    for (const [token, user, body] of [
+      [anaToken, ana.id, 'um'],
+      [biaToken, bia.id, 'dois'],
+    ]) {
+      const res = await post(token, { community_id: community, user_id: user, title: body });
+      expect(res.status).toBe(201);
+      made.push(await res.json());
+    }
+    expect(made).toEqual([
+      { title: 'um', user_id: ana.id },
+      { title: 'dois', user_id: bia.id },
+    ]);
+    // The same statement still runs under the row policies: no one writes as someone else.
+    expect((await post(biaToken, { community_id: community, user_id: ana.id, title: 'três' })).status).toBe(
+      403,
+    );
+    // The same keys in another order, or others, are statements of their own.
+    const reordered = await post(biaToken, { title: 'quatro', user_id: bia.id, community_id: community });
+    expect(await reordered.json()).toEqual({ title: 'quatro', user_id: bia.id });
+    const unknown = await post(biaToken, { community_id: community, user_id: bia.id, nope: 1 });
+    expect(unknown.status).toBe(400);
+  });
 });

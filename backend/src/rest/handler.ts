@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Caller, type Database, databaseAway } from '../db';
 import { HttpError, readJson, restError, send } from '../http';
-import type { Catalog } from './catalog';
+import type { Catalog, Column } from './catalog';
 import { NOT_ONE_ROW } from './checks';
 import {
   type Condition,
@@ -13,6 +13,15 @@ import {
   parseSelect,
 } from './parse';
 import {
+  type InsertPlan,
+  keepInsert,
+  plansOf,
+  type ReadPlan,
+  rowKeys,
+  shapeOf,
+  type WriteAnswer,
+} from './plans';
+import {
   deleteSql,
   functionFor,
   insertSql,
@@ -22,16 +31,12 @@ import {
   representationSql,
   rpcSql,
   tableOf,
+  toParam,
   updateSql,
 } from './sql';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
-
-interface Result {
-  body: string | null;
-  total: number;
-}
 
 /** PostgreSQL's error classes as HTTP statuses, the way the hosted service maps them. */
 export function statusForSqlState(code: string, anonymous: boolean): number {
@@ -139,6 +144,59 @@ export interface RestContext {
   catalog: () => Catalog;
 }
 
+async function answerRead(
+  ctx: RestContext,
+  caller: Caller,
+  res: ServerResponse,
+  plan: ReadPlan,
+  headers: Record<string, string>,
+  wantsObject: boolean,
+  head: boolean,
+): Promise<void> {
+  const [row] = (
+    await ctx.db.oneAsCaller<{ body: string; rows: number; total: string | null }>(
+      caller,
+      plan.text,
+      plan.values as unknown[],
+      true,
+    )
+  ).rows;
+  // The database counts the rows, so a big answer is not parsed again just to count it.
+  singleCheck(wantsObject, row.rows);
+  const total = row.total === null ? '*' : row.total;
+  const { offset } = plan;
+  headers['Content-Range'] = row.rows ? `${offset}-${offset + row.rows - 1}/${total}` : `*/${total}`;
+  send(res, 200, wantsObject ? unwrap(row.body) : row.body, headers, head);
+}
+
+async function answerWrite(
+  ctx: RestContext,
+  caller: Caller,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  wantsObject: boolean,
+  how: WriteAnswer,
+  text: string,
+  values: unknown[],
+): Promise<void> {
+  const written = await ctx.db.oneAsCaller<{ body: string | null; total: string }>(caller, text, values);
+  const { body, total } = how.representation
+    ? { body: written.rows[0].body, total: Number(written.rows[0].total) }
+    : { body: null, total: written.rowCount ?? 0 };
+  singleCheck(wantsObject, total);
+  if (how.count) headers['Content-Range'] = `*/${total}`;
+  if (!how.representation || body === null) {
+    delete headers['Content-Type'];
+    send(res, how.status === 200 ? 204 : how.status, null, headers);
+    return;
+  }
+  send(res, how.status, wantsObject ? unwrap(body) : body, headers);
+}
+
+/** A one-row insert's values, as insertSql takes them: one per key of the row, in the order of its keys. */
+const rowValues = (plan: InsertPlan, row: Record<string, unknown>) =>
+  plan.columns.map((column) => toParam(row[column.name], column));
+
 export async function handleRest(
   ctx: RestContext,
   caller: Caller,
@@ -152,22 +210,26 @@ export async function handleRest(
   const catalog = ctx.catalog();
   const method = req.method ?? 'GET';
   const wantsObject = String(req.headers.accept ?? '').includes(OBJECT_TYPE);
-  const prefer = parsePrefer(req.headers.prefer);
-  const items = parseSelect(url.searchParams.get('select') ?? '*');
   const headers: Record<string, string> = {
     ...cors,
     'Content-Type': `${wantsObject ? OBJECT_TYPE : 'application/json'}; charset=utf-8`,
   };
-  const reply = (status: number, result: Result, withBody: boolean) => {
-    singleCheck(wantsObject, result.total);
-    if (prefer.count) headers['Content-Range'] = `*/${result.total}`;
-    if (!withBody || result.body === null) {
-      delete headers['Content-Type'];
-      send(res, status === 200 ? 204 : status, null, headers);
-      return;
-    }
-    send(res, status, wantsObject ? unwrap(result.body) : result.body, headers);
-  };
+  // A shape built before passed every check that comes before its body: those are skipped.
+  const plans = plansOf(catalog);
+  const shape = shapeOf(req, method, wantsObject);
+  const reading = method === 'GET' || method === 'HEAD';
+  const read = reading ? plans.reads.get(shape) : undefined;
+  if (read) return answerRead(ctx, caller, res, read, headers, wantsObject, method === 'HEAD');
+  const inserts = method === 'POST' ? plans.inserts.get(shape) : undefined;
+  let rows: Record<string, unknown>[] | undefined;
+  if (inserts) {
+    rows = asRows(await readJson(req));
+    const plan = rows.length === 1 ? inserts.get(rowKeys(rows[0])) : undefined;
+    if (plan)
+      return answerWrite(ctx, caller, res, headers, wantsObject, plan, plan.text, rowValues(plan, rows[0]));
+  }
+  const prefer = parsePrefer(req.headers.prefer);
+  const items = parseSelect(url.searchParams.get('select') ?? '*');
 
   const rpc = /^rpc\/([^/]+)$/.exec(path);
   if (rpc) {
@@ -199,7 +261,7 @@ export async function handleRest(
   const table = tableOf(catalog, decodeURIComponent(path));
   const conditions = filtersOf(url);
 
-  if (method === 'GET' || method === 'HEAD') {
+  if (reading) {
     const range = parseRange(req.headers.range as string | undefined);
     const limit = parseCount(url.searchParams.get('limit'), 'limit') ?? range?.limit ?? null;
     const offset = parseCount(url.searchParams.get('offset'), 'offset') ?? range?.offset ?? 0;
@@ -212,27 +274,22 @@ export async function handleRest(
       offset,
       count: prefer.count,
     });
-    const [row] = (
-      await ctx.db.oneAsCaller<{ body: string; rows: number; total: string | null }>(
-        caller,
-        text,
-        values,
-        true,
-      )
-    ).rows;
-    // The database counts the rows, so a big answer is not parsed again just to count it.
-    singleCheck(wantsObject, row.rows);
-    const total = row.total === null ? '*' : row.total;
-    headers['Content-Range'] = row.rows ? `${offset}-${offset + row.rows - 1}/${total}` : `*/${total}`;
-    send(res, 200, wantsObject ? unwrap(row.body) : row.body, headers, method === 'HEAD');
-    return;
+    const plan = plans.reads.keep(shape, { text, values: Object.freeze(values), offset });
+    return answerRead(ctx, caller, res, plan, headers, wantsObject, method === 'HEAD');
   }
 
+  const how: WriteAnswer = {
+    status: method === 'POST' ? 201 : 200,
+    representation: prefer.representation,
+    count: prefer.count,
+  };
+  // A single-row write that touched none or several rows fails in the database, so its commit undoes it.
+  const textOf = (statement: string) =>
+    how.representation ? representationSql(catalog, table, items, statement, wantsObject) : statement;
   const params = new Params();
   let statement: string;
-  let status: number;
   if (method === 'POST') {
-    const rows = asRows(await readJson(req));
+    rows ??= asRows(await readJson(req));
     const onConflict = url.searchParams.get('on_conflict');
     statement = insertSql(
       table,
@@ -244,32 +301,23 @@ export async function handleRest(
       },
       params,
     );
-    status = 201;
+    if (rows.length === 1) {
+      // One row, as the app writes: its statement is kept by the shape and the body's keys.
+      const [row] = rows;
+      const columns = Object.keys(row).map((name) => table.columns.get(name) as Column);
+      const plan = { ...how, text: textOf(statement), columns };
+      keepInsert(plans, shape, row, plan);
+      return answerWrite(ctx, caller, res, headers, wantsObject, plan, plan.text, params.values);
+    }
   } else if (method === 'PATCH') {
     const body = await readJson(req);
     if (!body || typeof body !== 'object' || Array.isArray(body))
       throw restError(400, 'PGRST102', 'An update takes one JSON object');
     statement = updateSql(table, body as Record<string, unknown>, conditions, params);
-    status = 200;
   } else if (method === 'DELETE') {
     statement = deleteSql(table, conditions, params);
-    status = 200;
   } else {
     throw restError(405, 'PGRST117', `Unsupported HTTP method ${method}`);
   }
-  const representation = prefer.representation;
-  // A single-row write that touched none or several rows fails in the database, so its commit undoes it.
-  const text = representation ? representationSql(catalog, table, items, statement, wantsObject) : statement;
-  const written = await ctx.db.oneAsCaller<{ body: string | null; total: string }>(
-    caller,
-    text,
-    params.values,
-  );
-  reply(
-    status,
-    representation
-      ? { body: written.rows[0].body, total: Number(written.rows[0].total) }
-      : { body: null, total: written.rowCount ?? 0 },
-    representation,
-  );
+  return answerWrite(ctx, caller, res, headers, wantsObject, how, textOf(statement), params.values);
 }
