@@ -96,6 +96,8 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
+const gone = () => restError(401, 'PGRST303', 'User from sub claim in JWT does not exist');
+
 const EXISTS = 'select exists (select 1 from auth.users where id = $1::uuid) as exists';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -104,7 +106,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  * by its signature alone. The answer is kept a few seconds, so a busy account costs one query that often.
  */
 export class LiveAccounts {
-  private readonly known = new Map<string, { exists: Promise<boolean>; until: number }>();
+  private readonly known = new Map<string, { exists: Promise<boolean>; settled?: boolean; until: number }>();
 
   constructor(
     private readonly db: Pick<Database, 'asServer'>,
@@ -115,8 +117,8 @@ export class LiveAccounts {
   exists(id: string): Promise<boolean> {
     if (!UUID.test(id)) return Promise.resolve(false);
     const now = this.now();
-    const entry = this.known.get(id);
-    if (entry && entry.until > now) return entry.exists;
+    const kept = this.known.get(id);
+    if (kept && kept.until > now) return kept.exists;
     if (this.known.size > 50_000) {
       for (const [key, old] of this.known) if (old.until <= now) this.known.delete(key);
     }
@@ -125,11 +127,23 @@ export class LiveAccounts {
     const exists = this.db
       .asServer((client) => client.query<{ exists: boolean }>(EXISTS, [id]))
       .then((result) => result.rows[0]?.exists === true);
-    this.known.set(id, { exists, until: now + this.keepMs });
-    exists.catch(() => {
-      if (this.known.get(id)?.exists === exists) this.known.delete(id);
-    });
+    const entry = { exists, settled: undefined as boolean | undefined, until: now + this.keepMs };
+    this.known.set(id, entry);
+    exists.then(
+      (found) => {
+        entry.settled = found;
+      },
+      () => {
+        if (this.known.get(id)?.exists === exists) this.known.delete(id);
+      },
+    );
     return exists;
+  }
+
+  /** The answer kept for an account, when one is kept and settled; otherwise undefined. */
+  private settled(id: string): boolean | undefined {
+    const entry = this.known.get(id);
+    return entry && entry.until > this.now() ? entry.settled : undefined;
   }
 
   /** Whether a signed-in caller's account exists; anonymous callers have none to lose. */
@@ -137,10 +151,17 @@ export class LiveAccounts {
     return caller.role !== 'authenticated' || this.exists(String(caller.claims.sub ?? ''));
   }
 
-  /** A REST caller whose account is gone is refused like an unusable token. */
-  async require(caller: Caller): Promise<Caller> {
-    if (!(await this.live(caller)))
-      throw restError(401, 'PGRST303', 'User from sub claim in JWT does not exist');
-    return caller;
+  /**
+   * A REST caller whose account is gone is refused like an unusable token. With the answer kept, the
+   * caller (or the refusal) comes at once, not a turn later.
+   */
+  require(caller: Caller): Caller | Promise<Caller> {
+    const known = caller.role === 'authenticated' ? this.settled(String(caller.claims.sub ?? '')) : true;
+    if (known === true) return caller;
+    if (known === false) throw gone();
+    return this.live(caller).then((live) => {
+      if (!live) throw gone();
+      return caller;
+    });
   }
 }

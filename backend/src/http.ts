@@ -20,7 +20,14 @@ export function restError(
   details: string | null = null,
   hint: string | null = null,
 ) {
-  return new HttpError(status, { code, message, details, hint });
+  // An answer, not a fault: nobody reads where it was made, so no stack is taken for it (refusals are frequent).
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return new HttpError(status, { code, message, details, hint });
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
 }
 
 /** Auth errors carry {code, error_code, msg}. */
@@ -46,6 +53,13 @@ export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promis
   if (declared > limit) {
     req.resume();
     throw restError(413, 'PGRST413', 'Payload too large');
+  }
+  // Most bodies have all arrived by the time they are read: taken at once, without a reader over them.
+  if (req.complete && req.readableFlowing === null && !req.readableEncoding) {
+    const whole = req.read() as Buffer | null;
+    if (whole === null) return '';
+    if (whole.length <= limit) return whole.toString('utf8');
+    req.unshift(whole);
   }
   const chunks: Buffer[] = [];
   let size = 0;

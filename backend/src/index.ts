@@ -173,7 +173,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       let anonymous = true;
       try {
         checkApiKey(apiKey, secrets.anonKey);
-        const caller = await accounts.require(tokens.caller(bearerToken(req.headers.authorization)));
+        const checked = accounts.require(tokens.caller(bearerToken(req.headers.authorization)));
+        const caller = checked instanceof Promise ? await checked : checked;
         anonymous = caller.role === 'anon';
         await handleRest(restCtx, caller, req, res, url, path.slice('/rest/v1/'.length), cors);
       } catch (error) {

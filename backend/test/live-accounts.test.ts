@@ -56,4 +56,19 @@ describe('the check that a token’s account still exists', () => {
     });
     expect(db.queries).toBe(2);
   });
+
+  it('answers from a kept answer at once, and asks again once it is older than the few seconds', async () => {
+    const ids = new Set([ID]);
+    const db = fakeDb(ids);
+    let now = 1000;
+    const accounts = new LiveAccounts(db as never, 5000, () => now);
+    const caller = { role: 'authenticated' as const, claims: { sub: ID } };
+    expect(await accounts.require(caller)).toBe(caller);
+    expect(accounts.require(caller)).toBe(caller);
+    ids.delete(ID);
+    now += 5001;
+    await expect(accounts.require(caller)).rejects.toMatchObject({ status: 401, body: { code: 'PGRST303' } });
+    expect(() => accounts.require(caller)).toThrow(expect.objectContaining({ status: 401 }));
+    expect(db.queries).toBe(2);
+  });
 });
