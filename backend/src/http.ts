@@ -48,28 +48,47 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 /** Deeper than any value the app writes (its own cap is far lower), shallow enough for the database's parser. */
 export const JSON_DEPTH_LIMIT = 64;
 
-export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<string> {
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<string> {
   const declared = Number(req.headers['content-length']);
   if (declared > limit) {
     req.resume();
-    throw restError(413, 'PGRST413', 'Payload too large');
+    return Promise.reject(restError(413, 'PGRST413', 'Payload too large'));
   }
   // Most bodies have all arrived by the time they are read: taken at once, without a reader over them.
   if (req.complete && req.readableFlowing === null && !req.readableEncoding) {
     const whole = req.read() as Buffer | null;
-    if (whole === null) return '';
-    if (whole.length <= limit) return whole.toString('utf8');
+    if (whole === null) return Promise.resolve('');
+    if (whole.length <= limit) return Promise.resolve(whole.toString('utf8'));
     req.unshift(whole);
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > limit) throw restError(413, 'PGRST413', 'Payload too large');
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // The error listener stays: a late error on the request finds it, not an empty list that would throw.
+    const settle = (error: Error | null) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      if (error) fail(error);
+      else done(Buffer.concat(chunks).toString('utf8'));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else {
+        // The rest is not read: the request ends here, as a reader that stops early ends it.
+        settle(restError(413, 'PGRST413', 'Payload too large'));
+        req.destroy();
+      }
+    };
+    const onEnd = () => settle(null);
+    const onClose = () =>
+      settle(Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', fail);
+    req.on('close', onClose);
+  });
 }
 
 /** How deep the brackets of a JSON text go, outside strings; counted on the text so nothing recurses. */
