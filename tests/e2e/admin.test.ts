@@ -39,6 +39,11 @@ describe('entry', () => {
   it('sends members who are not staff to the member settings', async () => {
     const storage = { [DB_KEY]: await withMyRole('member') };
     const { page, context } = await openApp(browser, { path: ADMIN, storage });
+    // The first opening's own redirect ends before the visits start, so none of them meets its screen.
+    await page.waitForFunction(
+      (to) => location.hash === `#${to}` && document.querySelector('.settings-row__holder'),
+      `/c/${HOME}/config`,
+    );
     for (const path of [ADMIN, `${ADMIN}/identidade`, `/c/${HOME}/customizar`]) {
       await go(page, path, '.settings-row__holder');
       expect(hashOf(page)).toBe(`/c/${HOME}/config`);
